@@ -1,0 +1,3 @@
+export interface TokenResult {
+  token: string;
+}

@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { Codes } from '@quelta/contract';
+import type { Db } from './db/connection.js';
+import type { Deps } from './deps.js';
+import { createRouter, GENERIC_FAILURE, refusalEnvelope, type Router } from './http/endpoint.js';
+import { createProviders, type Providers } from './providers/index.js';
+import type { Settings } from './settings.js';
+import authRoutes from './modules/auth/routes.js';
+import uploadRoutes from './modules/uploads/routes.js';
+import devRoutes from './modules/dev/routes.js';
+import compoundRoutes from './modules/compounds/routes.js';
+import homeRoutes from './modules/home/routes.js';
+import catalogRoutes from './modules/catalog/routes.js';
+
+/** Every area of the service, registered in this order. */
+const modules: Array<(router: Router) => void | Promise<void>> = [
+  authRoutes,
+  uploadRoutes,
+  compoundRoutes,
+  homeRoutes,
+  catalogRoutes,
+];
+
+const WEB_DIR = path.resolve(import.meta.dirname, 'web');
+const PICTURES_DIR = path.resolve(import.meta.dirname, 'seed/pictures');
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  deps: Deps;
+}
+
+/** The whole service as one Fastify instance: production and every test build it here. */
+export async function buildApp(settings: Settings, db: Db, providers?: Providers): Promise<BuiltApp> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.token'] },
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+  });
+  const deps: Deps = {
+    settings,
+    db,
+    providers: providers ?? createProviders(settings, (line) => app.log.info(line)),
+    log: app.log,
+  };
+
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+
+  // Whatever goes wrong below the handlers (a body too large, a malformed one), an
+  // endpoint still answers with the envelope.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (request.url.startsWith('/shop/')) {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
+      const msg = status === 413 ? '提交的内容过大' : status >= 500 ? GENERIC_FAILURE : '请求格式不正确';
+      return reply.status(200).send(refusalEnvelope(Codes.refused, msg));
+    }
+    request.log.error({ err: error }, 'unexpected failure');
+    return reply.status(error.statusCode ?? 500).send({ error: 'failed' });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/shop/')) return reply.status(200).send(refusalEnvelope(Codes.refused, '接口不存在'));
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  const router = createRouter(app, deps);
+  for (const register of modules) await register(router);
+  if (settings.devRoutes) await devRoutes(router);
+
+  await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: '/pictures/', decorateReply: false });
+  await app.register(fastifyStatic, { root: WEB_DIR, prefix: '/web/', decorateReply: false });
+  const uploadDir = deps.providers.storage.root;
+  fs.mkdirSync(uploadDir, { recursive: true });
+  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false });
+  if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
+  }
+
+  return { app, deps };
+}

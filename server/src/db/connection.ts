@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+
+/** Statements kept prepared per connection; beyond this the oldest are dropped. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * A better-sqlite3 handle whose `prepare` reuses statements by their SQL text.
+ * Kysely prepares every query anew, which costs a list endpoint about a third of its
+ * throughput; the builder emits the same SQL text for the same query shape, so a cache
+ * keyed by text hits on every request after the first.
+ */
+function cachingHandle(db: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => db.close(),
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (statement) {
+        cache.delete(sql);
+      } else {
+        statement = db.prepare(sql);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
+export function openSqlite(file: string): SQLite.Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new SQLite(file);
+  db.pragma('journal_mode = WAL');
+  // An acknowledged write must survive a crash of the machine, not only of the process.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export function sqliteDialect(file: string): Dialect {
+  return new SqliteDialect({ database: cachingHandle(openSqlite(file)) });
+}
+
+export function postgresDialect(url: string): Dialect {
+  // Counts and millisecond times are int8; they fit a JS number.
+  pg.types.setTypeParser(20, (value) => Number(value));
+  pg.types.setTypeParser(1700, (value) => Number(value));
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+}
+
+export function createDb(dialect: Dialect): Db {
+  return new Kysely<Database>({ dialect });
+}
+
+/** Opens the database the settings name: PostgreSQL when an address is given, SQLite otherwise. */
+export function openDatabase(settings: { databaseUrl: string; dataDir: string }, file = 'quelta.db'): Db {
+  if (settings.databaseUrl) return createDb(postgresDialect(settings.databaseUrl));
+  return createDb(sqliteDialect(file === ':memory:' ? file : path.join(settings.dataDir, file)));
+}
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}

@@ -1,0 +1,68 @@
+import crypto from 'node:crypto';
+import type { Db } from '../../db/connection.js';
+import type { MemberTable } from '../../db/tables/auth.js';
+import type { Selectable } from 'kysely';
+
+export type Member = Selectable<MemberTable>;
+
+export type Authentication =
+  | { kind: 'member'; member: Member; sessionId: number }
+  /** No token, or one the service never issued, or one past its expiry. */
+  | { kind: 'expired' }
+  /** The token was valid until the member signed in elsewhere. */
+  | { kind: 'replaced' };
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/**
+ * Starts the member's one live session. Any earlier live session is marked replaced,
+ * so its token is answered with "signed in on another device" rather than "expired".
+ * Returns the token, which is sent to the app once and never stored.
+ */
+export async function startSession(db: Db, memberId: number, ttlDays: number, now = Date.now()): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sessions')
+      .set({ replaced_at: now })
+      .where('member_id', '=', memberId)
+      .where('replaced_at', 'is', null)
+      .where('expires_at', '>', now)
+      .execute();
+    // Sessions past their expiry are of no further use to anyone.
+    await trx.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
+    await trx
+      .insertInto('sessions')
+      .values({
+        member_id: memberId,
+        token_hash: hashToken(token),
+        created_at: now,
+        expires_at: now + ttlDays * 86_400_000,
+        replaced_at: null,
+      })
+      .execute();
+  });
+  return token;
+}
+
+/** Ends every session of a member (sign-out, password reset). */
+export async function endSessions(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+}
+
+export async function authenticate(db: Db, token: string, now = Date.now()): Promise<Authentication> {
+  if (!token) return { kind: 'expired' };
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .selectAll('members')
+    .select(['sessions.id as session_id', 'sessions.expires_at', 'sessions.replaced_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now) return { kind: 'expired' };
+  if (row.replaced_at !== null) return { kind: 'replaced' };
+  const { session_id, expires_at: _expires, replaced_at: _replaced, ...member } = row;
+  return { kind: 'member', member, sessionId: session_id };
+}

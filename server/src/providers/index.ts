@@ -1,0 +1,20 @@
+import type { Settings } from '../settings.js';
+import { LocalSms, type SmsProvider } from './sms.js';
+import { SandboxWechat, type WechatProvider } from './wechat.js';
+import { LocalStorage, type FileStorage } from './storage.js';
+
+/** The outside services the system talks to, each behind its own interface. */
+export interface Providers {
+  sms: SmsProvider;
+  wechat: WechatProvider;
+  storage: FileStorage;
+}
+
+/** The providers the settings choose; on one machine these are the local ones. */
+export function createProviders(settings: Settings, log: (line: string) => void): Providers {
+  return {
+    sms: new LocalSms(log),
+    wechat: new SandboxWechat(settings),
+    storage: new LocalStorage(settings.dataDir),
+  };
+}

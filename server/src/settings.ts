@@ -1,0 +1,95 @@
+import path from 'node:path';
+
+/** Every setting of the service, read once from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the SQLite database and the uploaded files. */
+  dataDir: string;
+  /** A PostgreSQL address; when empty the service uses SQLite in `dataDir`. */
+  databaseUrl: string;
+  production: boolean;
+  /** Folder of the built app served at `/`; empty serves no app. */
+  appDir: string;
+  /** Public address of this service, used in the addresses of stored pictures; empty means relative addresses. */
+  publicUrl: string;
+  /** Lifetime of a sign-in token. */
+  tokenTtlDays: number;
+  /** Development routes under /dev/ (the SMS outbox and the provider sandboxes). */
+  devRoutes: boolean;
+  sms: { provider: 'local'; codeTtlSeconds: number; resendSeconds: number; maxTries: number; perAddressPerHour: number };
+  wechat: {
+    provider: 'sandbox';
+    /** Whether the sign-in screen offers WeChat sign-in. */
+    loginEnabled: boolean;
+    appId: string;
+    appSecret: string;
+  };
+  payment: { provider: 'sandbox'; sandboxKey: string; unpaidCloseMinutes: number };
+  uploads: { maxBytes: number };
+  /** Reseed an empty database with the demo data on start. */
+  seedDemo: boolean;
+  logLevel: string;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n)) throw new Error(`The setting ${name} must be a whole number, not "${value}"`);
+  return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
+  return {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    production,
+    appDir: text(env, 'APP_DIR', path.resolve(import.meta.dirname, '../../app/dist')),
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
+    devRoutes: flag(env, 'DEV_ROUTES', !production),
+    sms: {
+      provider: 'local',
+      codeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300),
+      resendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
+      maxTries: int(env, 'SMS_MAX_TRIES', 5),
+      perAddressPerHour: int(env, 'SMS_PER_ADDRESS_PER_HOUR', 30),
+    },
+    wechat: {
+      provider: 'sandbox',
+      loginEnabled: flag(env, 'WECHAT_LOGIN', true),
+      appId: text(env, 'WECHAT_APP_ID', 'wx-sandbox-app'),
+      appSecret: text(env, 'WECHAT_APP_SECRET', 'wechat-sandbox-secret'),
+    },
+    payment: {
+      provider: 'sandbox',
+      sandboxKey: text(env, 'PAY_SANDBOX_KEY', 'quelta-pay-sandbox-key'),
+      unpaidCloseMinutes: int(env, 'UNPAID_CLOSE_MINUTES', 30),
+    },
+    uploads: { maxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024) },
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    logLevel: text(env, 'LOG_LEVEL', production ? 'info' : 'info'),
+  };
+}
+
+/** Settings for tests: an in-memory database, no app, no demo seed. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const base = readSettings({ NODE_ENV: 'test', DATA_DIR: path.join(process.env.TMPDIR ?? '/tmp', 'quelta-test') });
+  return { ...base, databaseUrl: '', appDir: '', seedDemo: false, logLevel: 'silent', ...overrides };
+}

@@ -1,0 +1,47 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { PGlite } from '@electric-sql/pglite';
+import { PGliteDialect } from 'kysely-pglite-dialect';
+import type { ApiEnvelope, EndpointPath } from '@quelta/contract';
+import { buildApp, type BuiltApp } from './app.js';
+import { createDb, openDatabase, type Db } from './db/connection.js';
+import { migrate } from './db/migrate.js';
+import { testSettings, type Settings } from './settings.js';
+
+export interface TestApp extends BuiltApp {
+  /** Posts form fields to an endpoint as the app does and returns the parsed envelope. */
+  post<R = any>(path: EndpointPath | string, fields?: Record<string, string | number>, token?: string): Promise<ApiEnvelope<R>>;
+  inject: BuiltApp['app']['inject'];
+  close(): Promise<void>;
+}
+
+/** The real service on a fresh in-memory SQLite database. */
+export async function makeTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const settings = testSettings(overrides);
+  const db = openDatabase({ databaseUrl: '', dataDir: settings.dataDir }, ':memory:');
+  await migrate(db);
+  const built = await buildApp(settings, db);
+  return {
+    ...built,
+    inject: built.app.inject.bind(built.app),
+    async post(path, fields = {}, token = '') {
+      const res: LightMyRequestResponse = await built.app.inject({
+        method: 'POST',
+        url: `/${path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+        payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+      });
+      return res.json();
+    },
+    async close() {
+      await built.app.close();
+      await db.destroy();
+    },
+  };
+}
+
+/** A migrated PostgreSQL database compiled to WebAssembly, for the data-layer tests. */
+export async function makePgliteDb(): Promise<Db> {
+  const db = createDb(new PGliteDialect(new PGlite({ parsers: { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) } })));
+  await migrate(db);
+  return db;
+}
