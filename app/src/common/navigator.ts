@@ -1,0 +1,300 @@
+/**
+ * The page stack of the app. The history (history.ts) decides what an operation does; this
+ * module loads the screen, applies the outcome to the reactive list of pages that the outlet
+ * renders, fires the lifecycle, and keeps the address bar and the system back action in step.
+ *
+ * Operations run one after another: a screen may navigate from inside a lifecycle handler or
+ * while another screen is still being fetched, and each operation must see the stack the
+ * previous one left.
+ */
+import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Component } from 'vue';
+import { platform } from '@/platform';
+import * as history from './history';
+import { fire, type PageHandle } from './lifecycle';
+import { findPage, isTabRoute, screenLoader } from './pages';
+import { ui } from './ui';
+
+export type Animation = 'pop-in' | 'none';
+
+export interface NavOptions {
+  animation?: Animation;
+  duration?: number;
+}
+
+export interface PageInstance extends PageHandle {
+  readonly component: Component;
+  readonly animation: Animation;
+  readonly duration: number;
+  /** There is a screen below this one to go back to (fixed for the page's life). */
+  readonly hasBelow: boolean;
+  scrollTop: number;
+}
+
+/** How long a screen that slides in takes when the caller names no duration. */
+export const DEFAULT_DURATION = 300;
+const BACK_DURATION = 200;
+
+let state: history.HistoryState = history.emptyHistory;
+
+/** Every mounted page in the order of creation (so no DOM node moves), closing ones included. */
+export const pages = shallowReactive<PageInstance[]>([]);
+/** The visible page. */
+export const current = shallowRef<PageInstance | null>(null);
+/** Pages still drawn for a moment while a transition runs: one sliding out, or one under a screen sliding in. */
+export const lingering = reactive(new Map<number, 'under' | 'leaving'>());
+
+let queue: Promise<unknown> = Promise.resolve();
+
+function serial<T>(work: () => Promise<T>): Promise<T> {
+  const next = queue.then(work, work);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+const NOT_OPEN = '该页面暂未开放';
+
+function moduleComponent(loaded: unknown): Component {
+  const module = loaded as { default?: Component };
+  return markRaw((module && typeof module === 'object' && 'default' in module ? module.default : loaded) as Component);
+}
+
+function makePage(entry: history.Entry, component: Component, opts: NavOptions, hasBelow: boolean): PageInstance {
+  const registry = findPage(entry.route)!;
+  const animation = opts.animation ?? 'pop-in';
+  return {
+    id: entry.id,
+    route: entry.route,
+    query: entry.query,
+    entry: registry,
+    component,
+    animation,
+    duration: animation === 'none' ? 0 : (opts.duration ?? DEFAULT_DURATION),
+    hasBelow,
+    frame: reactive({
+      title: registry.title,
+      badges: registry.buttons.map((button) => ({ text: button.badge ?? '' })),
+      searchText: '',
+      refreshing: false,
+      tabBarHidden: false,
+    }),
+    hooks: new Map(),
+    top: false,
+    gone: false,
+    scroller: null,
+    scrollTop: 0,
+  };
+}
+
+function linger(page: PageInstance, mode: 'under' | 'leaving', ms: number, then?: () => void): void {
+  if (ms <= 0) {
+    then?.();
+    return;
+  }
+  lingering.set(page.id, mode);
+  setTimeout(() => {
+    lingering.delete(page.id);
+    then?.();
+  }, ms);
+}
+
+function removePage(page: PageInstance): void {
+  const index = pages.indexOf(page);
+  if (index >= 0) pages.splice(index, 1);
+}
+
+type Operation = 'open' | 'replace' | 'relaunch' | 'switchTab';
+
+async function apply(next: history.HistoryState, created: PageInstance | null, backing: boolean): Promise<void> {
+  const before = current.value;
+  const keep = new Set(history.alive(next).map((entry) => entry.id));
+  const topEntry = history.top(next)!;
+
+  if (before && keep.has(before.id) && before.id !== topEntry.id) {
+    before.scrollTop = before.scroller?.scrollTop ?? 0;
+    fire(before, 'hide');
+  }
+  // The screens above close before those below them.
+  const closed = pages.filter((page) => !keep.has(page.id)).reverse();
+  for (const page of closed) {
+    fire(page, 'unload');
+    page.gone = true;
+    page.top = false;
+  }
+
+  state = next;
+  if (created) pages.push(created);
+  const shown = pages.find((page) => page.id === topEntry.id)!;
+  if (before) before.top = false;
+  shown.top = true;
+  current.value = shown;
+
+  for (const page of closed) {
+    if (page === before && backing) linger(page, 'leaving', BACK_DURATION, () => removePage(page));
+    else if (page === before && created) linger(page, 'under', created.duration, () => removePage(page));
+    else removePage(page);
+  }
+  if (before && !before.gone && created && before !== shown) linger(before, 'under', created.duration);
+  mirrorAddress();
+
+  await nextTick();
+  if (created) fire(created, 'load', { ...created.query });
+  else if (shown.scroller) shown.scroller.scrollTop = shown.scrollTop;
+  fire(shown, 'show');
+  if (created) {
+    await nextTick();
+    fire(created, 'ready');
+  }
+}
+
+function refuse(reason: string, url: string): false {
+  console.error(`navigation to ${url} refused: ${reason}`);
+  return false;
+}
+
+function navigate(operation: Operation, url: string, opts: NavOptions = {}): Promise<boolean> {
+  return serial(async () => {
+    const target = history.resolveUrl(url, current.value?.route ?? null);
+    const loader = target && findPage(target.route) ? screenLoader(target.route) : undefined;
+    if (!target || !loader) {
+      ui.toast({ title: NOT_OPEN, icon: 'none' });
+      return false;
+    }
+    const outcome = history[operation](state, target, isTabRoute);
+    if (!outcome.ok) return refuse(outcome.reason, url);
+    let created: PageInstance | null = null;
+    if (outcome.entry) {
+      try {
+        const component = moduleComponent(await loader());
+        // A new screen slides in when pushed or swapped in; a relaunch or a tab switch just shows it.
+        const animated = operation === 'open' || operation === 'replace' ? opts : { animation: 'none' as const, ...opts };
+        created = makePage(outcome.entry, component, animated, outcome.state.stack.length > 1);
+      } catch (error) {
+        console.error(`screen ${target.route} failed to load`, error);
+        ui.toast({ title: NOT_OPEN, icon: 'none' });
+        return false;
+      }
+    }
+    await apply(outcome.state, created, false);
+    return true;
+  });
+}
+
+export const nav = {
+  /** Pushes a screen; refused for tab routes. */
+  open: (url: string, opts?: NavOptions) => navigate('open', url, opts),
+  /** Closes the current screen and opens the given one in its place; refused for tab routes. */
+  replace: (url: string, opts?: NavOptions) => navigate('replace', url, opts),
+  /** Closes every screen, tab screens included, and opens the given one. */
+  relaunch: (url: string, opts?: NavOptions) => navigate('relaunch', url, opts),
+  /** Shows a tab screen and closes every screen that is not a tab; tab routes without query only. */
+  switchTab: (url: string) => navigate('switchTab', url, { animation: 'none' }),
+  /** Closes `delta` screens (the bottom one always stays). */
+  back(delta = 1): void {
+    void serial(async () => {
+      const next = history.back(state, delta);
+      if (next !== state) await apply(next, null, true);
+    });
+  },
+};
+
+/** The routes of the stack, bottom first (the visible one last). */
+export function stackRoutes(): string[] {
+  return state.stack.map((entry) => entry.route);
+}
+
+/** The page directly below the visible one, if any. */
+export function pageBelow(): PageInstance | null {
+  const entry = state.stack[state.stack.length - 2];
+  return (entry && pages.find((page) => page.id === entry.id)) || null;
+}
+
+/**
+ * The system back action (browser back, Android back key, the title bar's arrow): the visible
+ * screen may consume it; on a quit screen, or with nothing below, it leaves the app.
+ * Resolves true when the app was left.
+ */
+export function systemBack(): Promise<boolean> {
+  return serial(async () => {
+    const page = current.value;
+    if (!page) return false;
+    if (fire(page, 'backPress')) return false;
+    if (page.entry.quit || state.stack.length <= 1) {
+      platform.app.exit();
+      return true;
+    }
+    const next = history.back(state, 1);
+    await apply(next, null, true);
+    return false;
+  });
+}
+
+// ---- The address bar ----
+//
+// The browser history holds two entries of the app: a "root" and above it a "top" whose address
+// is always that of the visible screen. The browser's back button lands on the root; the app then
+// runs its own back action and pushes a fresh top, so the browser never walks through stale screens.
+
+let mirroring = false;
+let connected = false;
+
+type Mark = { quelta?: 'root' | 'top' } | null;
+
+function mirrorAddress(): void {
+  const page = current.value;
+  if (!mirroring || !page) return;
+  const url = `${location.pathname}${location.search}#/${history.formatUrl(page)}`;
+  const mark = window.history.state as Mark;
+  if (mark?.quelta === 'top') {
+    window.history.replaceState(mark, '', url);
+  } else {
+    window.history.replaceState({ quelta: 'root' }, '', url);
+    window.history.pushState({ quelta: 'top' }, '', url);
+  }
+}
+
+/** The route in the address bar (`#/pages/index/login?x=1`), as an absolute url, or null. */
+export function addressRoute(): string | null {
+  const hash = location.hash.replace(/^#/, '');
+  return hash.startsWith('/pages/') ? hash : null;
+}
+
+/** Connects the navigator to the browser and the native shell; called once at start. */
+export function connectSystem(): void {
+  mirroring = true;
+  mirrorAddress();
+  if (connected) return;
+  connected = true;
+  window.addEventListener('popstate', (event) => {
+    if ((event.state as Mark)?.quelta === 'top') {
+      mirrorAddress();
+      return;
+    }
+    void systemBack().then((left) => {
+      if (!left) mirrorAddress();
+    });
+  });
+  // An address typed by hand (or a link to another screen) relaunches to it, as a reload would.
+  window.addEventListener('hashchange', () => {
+    if ((window.history.state as Mark)?.quelta) return;
+    const route = addressRoute();
+    if (route) void nav.relaunch(route, { animation: 'none' });
+  });
+  document.addEventListener('visibilitychange', () => {
+    const page = current.value;
+    if (page) fire(page, document.visibilityState === 'hidden' ? 'hide' : 'show');
+  });
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (shell?.isNativePlatform?.()) {
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => void systemBack()));
+  }
+}
+
+/** Closes every page and forgets the stack; for tests that start the app afresh. */
+export function resetNavigator(): void {
+  for (const page of pages) page.gone = true;
+  pages.splice(0, pages.length);
+  lingering.clear();
+  current.value = null;
+  state = history.emptyHistory;
+  mirroring = false;
+}

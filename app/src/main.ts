@@ -1,0 +1,7 @@
+import { createApp } from 'vue';
+import 'vant/es/style/base.css';
+import App from './App.vue';
+import { start } from './common/startup';
+
+createApp(App).mount('#app');
+void start();

@@ -1,0 +1,135 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, extname, join, posix, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { VantResolver } from '@vant/auto-import-resolver';
+import Components from 'unplugin-vue-components/vite';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = dirname(fileURLToPath(import.meta.url));
+const staticDir = join(root, 'src', 'static');
+const SERVICE = 'http://localhost:8080';
+
+const types: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp4': 'video/mp4',
+  '.css': 'text/css',
+  '.json': 'application/json',
+};
+
+function filesUnder(dir: string): string[] {
+  let found: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name);
+    found = statSync(file).isDirectory() ? found.concat(filesUnder(file)) : found.concat(file);
+  }
+  return found;
+}
+
+/**
+ * The app's own pictures, fonts and video live in src/static and are addressed as /static/...
+ * (screens build those paths at run time, so they cannot go through the asset pipeline):
+ * served as they are in development and copied under static/ by the build.
+ */
+function staticFolder(): Plugin {
+  return {
+    name: 'quelta:static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+        const file = join(staticDir, ...path.split('/').filter((part) => part !== '' && part !== '.' && part !== '..'));
+        if (!file.startsWith(staticDir + sep)) return next();
+        try {
+          if (!statSync(file).isFile()) return next();
+        } catch {
+          res.statusCode = 404;
+          res.end();
+          return;
+        }
+        res.setHeader('Content-Type', types[extname(file).toLowerCase()] ?? 'application/octet-stream');
+        res.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      for (const file of filesUnder(staticDir)) {
+        if (file.endsWith('.test.ts')) continue;
+        const fileName = posix.join('static', relative(staticDir, file).split(sep).join('/'));
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+      }
+    },
+  };
+}
+
+const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+const ICON_FONT = /url\((["']?)data:font\/woff2;[^,)]*base64,([A-Za-z0-9+/=]+)\1\)/;
+const REMOTE_FONT = /,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g;
+
+/**
+ * Vant ships its icon font as a 34 KB data: URL inside its CSS, with a second copy on a remote
+ * host. The remote copy is dropped (the app loads nothing from outside), and the build moves the
+ * inline one into a font file of its own, fetched only when an icon is drawn, so the CSS of the
+ * first screen stays small.
+ */
+function vantIconFont(): Plugin {
+  return {
+    name: 'quelta:vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id.split('?')[0])) return null;
+      return { code: code.replace(REMOTE_FONT, ''), map: null };
+    },
+    generateBundle(_options, bundle) {
+      let fontName: string | null = null;
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
+        const match = ICON_FONT.exec(asset.source);
+        if (!match) continue;
+        if (!fontName) {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(match[2], 'base64') });
+          fontName = this.getFileName(ref);
+        }
+        const url = posix.relative(posix.dirname(asset.fileName), fontName);
+        asset.source = asset.source.replace(ICON_FONT, `url(${url})`);
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  plugins: [
+    // Screens are written with <script setup>; leaving the Options API out of Vue makes the first load lighter.
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dirs: ['src/components'], dts: false }),
+    staticFolder(),
+    vantIconFont(),
+  ],
+  resolve: {
+    alias: { '@': join(root, 'src') },
+  },
+  // Nothing is served from a public folder: the app's own files are under /static (see above).
+  publicDir: false,
+  build: {
+    manifest: true,
+    target: 'es2020',
+    rolldownOptions: {
+      // Run-time paths of the static folder, as CSS names them (the icon font).
+      external: (id: string) => id.startsWith('/static/'),
+    },
+  },
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(['/shop', '/dev', '/sandbox', '/uploads', '/pictures', '/web'].map((path) => [path, SERVICE])),
+  },
+  preview: {
+    proxy: Object.fromEntries(['/shop', '/dev', '/sandbox', '/uploads', '/pictures', '/web'].map((path) => [path, SERVICE])),
+  },
+});
