@@ -12,6 +12,7 @@ import type { Settings } from './settings.js';
 import authRoutes from './modules/auth/routes.js';
 import uploadRoutes from './modules/uploads/routes.js';
 import devRoutes from './modules/dev/routes.js';
+import sandboxRoutes from './modules/sandbox/routes.js';
 import compoundRoutes from './modules/compounds/routes.js';
 import homeRoutes from './modules/home/routes.js';
 import catalogRoutes from './modules/catalog/routes.js';
@@ -38,7 +39,8 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.token'] },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // Client addresses (for the SMS limits) come from X-Forwarded-For only behind a proxy we name.
+    trustProxy: settings.trustProxy || false,
   });
   const deps: Deps = {
     settings,
@@ -69,12 +71,20 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
   const router = createRouter(app, deps);
   for (const register of modules) await register(router);
   if (settings.devRoutes) await devRoutes(router);
+  if (settings.wechat.provider === 'sandbox') await sandboxRoutes(router);
 
   await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: '/pictures/', decorateReply: false });
   await app.register(fastifyStatic, { root: WEB_DIR, prefix: '/web/', decorateReply: false });
   const uploadDir = deps.providers.storage.root;
   fs.mkdirSync(uploadDir, { recursive: true });
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    // Uploaded files are pictures checked by their bytes; the browser must not guess otherwise.
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+  });
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
   }

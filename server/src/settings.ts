@@ -17,7 +17,15 @@ export interface Settings {
   tokenTtlDays: number;
   /** Development routes under /dev/ (the SMS outbox and the provider sandboxes). */
   devRoutes: boolean;
-  sms: { provider: 'local'; codeTtlSeconds: number; resendSeconds: number; maxTries: number; perAddressPerHour: number };
+  sms: {
+    provider: 'local';
+    codeTtlSeconds: number;
+    resendSeconds: number;
+    maxTries: number;
+    perAddressPerHour: number;
+    /** Key of the HMAC under which codes are stored, so a copy of the table reveals none. */
+    codeKey: string;
+  };
   wechat: {
     provider: 'sandbox';
     /** Whether the sign-in screen offers WeChat sign-in. */
@@ -30,6 +38,8 @@ export interface Settings {
   /** Reseed an empty database with the demo data on start. */
   seedDemo: boolean;
   logLevel: string;
+  /** Addresses of the reverse proxies whose X-Forwarded-For is believed (comma-separated); empty trusts none. */
+  trustProxy: string;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -70,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       resendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
       maxTries: int(env, 'SMS_MAX_TRIES', 5),
       perAddressPerHour: int(env, 'SMS_PER_ADDRESS_PER_HOUR', 30),
+      codeKey: text(env, 'SMS_CODE_KEY', 'quelta-sms-code-dev-key'),
     },
     wechat: {
       provider: 'sandbox',
@@ -84,7 +95,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     uploads: { maxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024) },
     seedDemo: flag(env, 'SEED_DEMO', true),
-    logLevel: text(env, 'LOG_LEVEL', production ? 'info' : 'info'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: text(env, 'TRUST_PROXY', ''),
   };
 }
 

@@ -20,7 +20,7 @@ export interface HomeRecord {
 }
 
 export interface QrResult {
-  /** Address of the member's QR-code picture. */
+  /** The member's QR-code picture as a `data:image/png;base64,…` address; it encodes only the member's random code. */
   src: string;
 }
 

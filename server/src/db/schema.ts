@@ -1,8 +1,10 @@
 import type { AuthTables } from './tables/auth.js';
+import type { CatalogTables } from './tables/catalog.js';
 import type { CompoundTables } from './tables/compounds.js';
+import type { HomeTables } from './tables/home.js';
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`
  * and is added here once.
  */
-export interface Database extends AuthTables, CompoundTables {}
+export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables {}

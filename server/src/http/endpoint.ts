@@ -30,7 +30,19 @@ export interface EndpointDefinition<P extends EndpointPath, A extends Access, F>
   access: A;
   /** Reads and checks the request's fields; throws a refusal on bad input. */
   fields?: (f: FieldReader) => F;
+  raw?: false;
   handler: (ctx: Context<F, MemberFor<A>>) => Promise<ResultOf<P>> | ResultOf<P>;
+}
+
+/**
+ * An endpoint whose handler returns the whole reply body rather than the envelope's
+ * `result` ("shop/index/ckLg", which the app reads from `data`). Refusals and failures
+ * are still answered with the envelope.
+ */
+export interface RawEndpointDefinition<P extends EndpointPath, A extends Access, F>
+  extends Omit<EndpointDefinition<P, A, F>, 'raw' | 'handler'> {
+  raw: true;
+  handler: (ctx: Context<F, MemberFor<A>>) => Promise<object> | object;
 }
 
 export const GENERIC_FAILURE = '服务繁忙，请稍后再试';
@@ -79,13 +91,14 @@ export interface Router {
   deps: Deps;
   app: FastifyInstance;
   endpoint<P extends EndpointPath, A extends Access, F = Record<string, never>>(def: EndpointDefinition<P, A, F>): void;
+  endpoint<P extends EndpointPath, A extends Access, F = Record<string, never>>(def: RawEndpointDefinition<P, A, F>): void;
 }
 
 export function createRouter(app: FastifyInstance, deps: Deps): Router {
   return {
     deps,
     app,
-    endpoint(def) {
+    endpoint(def: EndpointDefinition<EndpointPath, Access, unknown> | RawEndpointDefinition<EndpointPath, Access, unknown>) {
       app.post(`/${def.path}`, async (request: FastifyRequest, reply: FastifyReply) => {
         const raw = (request.body && typeof request.body === 'object' ? request.body : {}) as RawFields;
         const body = await answer(request, async () => {
@@ -94,7 +107,7 @@ export function createRouter(app: FastifyInstance, deps: Deps): Router {
           const fields = def.fields ? def.fields(new FieldReader(raw)) : ({} as never);
           return def.handler({ fields, member: who as never, deps, request, ip: request.ip });
         });
-        return reply.type('application/json; charset=utf-8').send(body);
+        return reply.type('application/json; charset=utf-8').send(def.raw && body.code === Codes.ok ? body.result : body);
       });
     },
   };

@@ -13,8 +13,8 @@ export interface Providers {
 /** The providers the settings choose; on one machine these are the local ones. */
 export function createProviders(settings: Settings, log: (line: string) => void): Providers {
   return {
-    sms: new LocalSms(log),
-    wechat: new SandboxWechat(settings),
+    sms: new LocalSms(log, settings.sms.codeTtlSeconds),
+    wechat: new SandboxWechat(),
     storage: new LocalStorage(settings.dataDir),
   };
 }

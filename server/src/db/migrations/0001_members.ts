@@ -35,9 +35,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'created_at']).execute();
   await db.schema.createIndex('sms_codes_ip').on('sms_codes').columns(['client_ip', 'created_at']).execute();
+
+  await withId(db, db.schema.createTable('uploads'))
+    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+    .addColumn('file_name', 'varchar(64)', (c) => c.notNull().unique())
+    .addColumn('mime', 'varchar(32)', (c) => c.notNull())
+    .addColumn('size', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('uploads_member').on('uploads').column('member_id').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('uploads').execute();
   await db.schema.dropTable('sms_codes').execute();
   await db.schema.dropTable('sessions').execute();
   await db.schema.dropTable('members').execute();

@@ -1,6 +1,8 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_members.js';
 import * as m0002 from './0002_compounds.js';
+import * as m0003 from './0003_catalog.js';
+import * as m0004 from './0004_home.js';
 
 /**
  * The one migration history of the service, on SQLite and PostgreSQL alike.
@@ -9,4 +11,6 @@ import * as m0002 from './0002_compounds.js';
 export const migrations: Record<string, Migration> = {
   '0001_members': m0001,
   '0002_compounds': m0002,
+  '0003_catalog': m0003,
+  '0004_home': m0004,
 };

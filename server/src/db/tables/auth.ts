@@ -44,8 +44,22 @@ export interface SmsCodeTable {
   used_at: number | null;
 }
 
+/** A picture a member uploaded; the file lives in the upload storage under `file_name`. */
+export interface UploadTable {
+  id: Generated<number>;
+  member_id: number;
+  /** Generated name of the stored file, with the extension of its detected type. */
+  file_name: string;
+  /** Type recognised from the file's bytes. */
+  mime: string;
+  /** Bytes. */
+  size: number;
+  created_at: number;
+}
+
 export interface AuthTables {
   members: MemberTable;
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
+  uploads: UploadTable;
 }

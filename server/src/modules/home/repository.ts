@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+
+type Db = Kysely<Database>;
+
+/** The newest published news item of any kind. */
+export function latestNews(db: Db) {
+  return db
+    .selectFrom('news')
+    .select(['id', 'kind', 'title', 'thumb', 'video', 'created_at'])
+    .where('status', '=', 1)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The published banners of a slot in display order. */
+export function bannersOf(db: Db, slot: 'home' | 'mall', mallType = 0) {
+  return db
+    .selectFrom('banners')
+    .select(['img', 'link'])
+    .where('slot', '=', slot)
+    .where('mall_type', '=', mallType)
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}

@@ -1,0 +1,178 @@
+/**
+ * Draws the demo pictures into seed/pictures/ from the records of data.ts: a coloured
+ * tile with a simple drawing and the Chinese name. Run after changing the demo data:
+ *
+ *   npx tsx src/seed/make-pictures.ts
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { BANNERS, CATEGORIES, GOODS, NEWS, SHOPS, type Shape } from './data.js';
+
+const OUT = path.resolve(import.meta.dirname, 'pictures');
+const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif";
+
+const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** A colour mixed towards white (amount > 0) or black (amount < 0). */
+function tint(hex: string, amount: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  const channels = [n >> 16, (n >> 8) & 255, n & 255].map((c) =>
+    Math.round(amount >= 0 ? c + (255 - c) * amount : c * (1 + amount)),
+  );
+  return `#${channels.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** Each drawing fills a 200 × 200 box around (100, 100). */
+function drawing(shape: Shape, color: string): string {
+  const dark = tint(color, -0.35);
+  const light = tint(color, 0.45);
+  const stroke = `stroke="${dark}" stroke-width="5" stroke-linejoin="round"`;
+  switch (shape) {
+    case 'fruit':
+      return `<circle cx="100" cy="110" r="62" fill="${color}" ${stroke}/><ellipse cx="78" cy="88" rx="14" ry="20" fill="${light}" opacity=".7"/>
+<path d="M100 50 C100 36 104 28 112 22" fill="none" stroke="#6B4226" stroke-width="7" stroke-linecap="round"/>
+<path d="M104 44 C120 26 146 28 152 36 C138 52 118 52 104 44Z" fill="#5AAE4A" stroke="#3C7A31" stroke-width="4"/>`;
+    case 'berry':
+      return `<circle cx="100" cy="112" r="58" fill="${color}" ${stroke}/>${[...Array(12)]
+        .map((_, i) => `<circle cx="${100 + 36 * Math.cos(i)}" cy="${112 + 36 * Math.sin(i * 1.7)}" r="5" fill="${light}"/>`)
+        .join('')}<path d="M92 54 L100 40 L108 54Z" fill="#3C7A31"/>`;
+    case 'citrus':
+      return `<circle cx="100" cy="105" r="64" fill="${color}" ${stroke}/><circle cx="100" cy="105" r="44" fill="${light}"/>
+${[0, 60, 120, 180, 240, 300].map((a) => `<line x1="100" y1="105" x2="${100 + 44 * Math.cos((a * Math.PI) / 180)}" y2="${105 + 44 * Math.sin((a * Math.PI) / 180)}" stroke="${color}" stroke-width="5"/>`).join('')}`;
+    case 'banana':
+      return `<path d="M40 70 C60 150 130 170 170 120 C150 140 90 130 62 62Z" fill="${color}" ${stroke}/>
+<path d="M48 78 C78 150 140 150 166 124" fill="none" stroke="${dark}" stroke-width="3"/><rect x="34" y="56" width="18" height="16" rx="4" fill="#6B4226"/>`;
+    case 'grapes':
+      return `${[[100, 70], [78, 92], [122, 92], [100, 114], [60, 114], [140, 114], [80, 136], [120, 136], [100, 158]]
+        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="21" fill="${color}" ${stroke}/>`)
+        .join('')}<path d="M100 48 L104 26" stroke="#6B4226" stroke-width="6"/><path d="M104 34 C124 20 144 26 148 34 C132 46 116 44 104 34Z" fill="#5AAE4A"/>`;
+    case 'leaf':
+      return `<path d="M100 170 C30 140 36 60 100 30 C164 60 170 140 100 170Z" fill="${color}" ${stroke}/>
+<path d="M100 170 L100 46" stroke="${light}" stroke-width="6"/>${[70, 100, 130].map((y) => `<path d="M100 ${y} L${70} ${y - 22} M100 ${y} L130 ${y - 22}" stroke="${light}" stroke-width="4"/>`).join('')}`;
+    case 'root':
+      return `<path d="M60 60 C90 40 150 60 150 90 C150 130 100 160 60 176 C66 130 40 90 60 60Z" fill="${color}" ${stroke}/>
+<path d="M66 58 L52 30 M78 52 L80 24 M88 52 L104 28" stroke="#4C9F38" stroke-width="7" stroke-linecap="round"/>
+<path d="M80 100 L112 96 M74 128 L100 124" stroke="${dark}" stroke-width="3"/>`;
+    case 'corn':
+      return `<ellipse cx="100" cy="104" rx="40" ry="66" fill="${color}" ${stroke}/>${[76, 96, 116, 136]
+        .map((y) => `<line x1="66" y1="${y}" x2="134" y2="${y}" stroke="${dark}" stroke-width="2"/>`)
+        .join('')}<path d="M60 170 C50 120 60 80 84 60 C74 100 80 140 100 172Z M140 170 C150 120 140 80 116 60 C126 100 120 140 100 172Z" fill="#6AA84F"/>`;
+    case 'sack':
+      return `<path d="M62 54 L138 54 L150 80 C170 130 162 172 100 172 C38 172 30 130 50 80Z" fill="${color}" ${stroke}/>
+<path d="M62 54 L80 40 L120 40 L138 54" fill="${light}" ${stroke}/><rect x="70" y="104" width="60" height="34" rx="6" fill="${dark}" opacity=".25"/>`;
+    case 'bottle':
+      return `<rect x="86" y="24" width="28" height="22" rx="4" fill="${dark}"/><path d="M88 46 L112 46 L112 64 C136 76 140 90 140 108 L140 164 C140 172 134 178 126 178 L74 178 C66 178 60 172 60 164 L60 108 C60 90 64 76 88 64Z" fill="${color}" ${stroke}/>
+<rect x="66" y="110" width="68" height="38" rx="4" fill="${light}"/>`;
+    case 'carton':
+      return `<path d="M60 66 L100 36 L140 66 L140 176 L60 176Z" fill="${color}" ${stroke}/><path d="M60 66 L140 66" ${stroke}/>
+<rect x="74" y="96" width="52" height="50" rx="8" fill="${light}" ${stroke}/><rect x="92" y="24" width="16" height="16" fill="${dark}"/>`;
+    case 'jar':
+      return `<path d="M76 36 L124 36 L124 56 C152 70 158 96 158 124 C158 160 134 178 100 178 C66 178 42 160 42 124 C42 96 48 70 76 56Z" fill="${color}" ${stroke}/>
+<rect x="70" y="28" width="60" height="14" rx="4" fill="${dark}"/><circle cx="100" cy="122" r="28" fill="${light}"/>`;
+    case 'nut':
+      return `<ellipse cx="100" cy="104" rx="54" ry="66" fill="${color}" ${stroke}/><path d="M100 40 C84 80 116 130 100 168" fill="none" stroke="${dark}" stroke-width="4"/>
+<path d="M68 84 C80 90 80 110 70 122 M132 84 C120 90 120 110 130 122" fill="none" stroke="${light}" stroke-width="4"/>`;
+    case 'box':
+      return `<path d="M40 70 L100 44 L160 70 L160 150 L100 176 L40 150Z" fill="${color}" ${stroke}/><path d="M40 70 L100 96 L160 70 M100 96 L100 176" fill="none" ${stroke}/>
+<path d="M70 57 L130 83 L130 108" fill="none" stroke="${light}" stroke-width="8"/>`;
+    case 'roll':
+      return `<rect x="42" y="60" width="116" height="100" rx="12" fill="${color}" ${stroke}/><ellipse cx="100" cy="60" rx="40" ry="10" fill="${light}" ${stroke}/>
+<path d="M82 56 C90 30 110 30 118 56" fill="#FFFFFF" stroke="${dark}" stroke-width="3"/><path d="M62 118 L138 118" stroke="${dark}" stroke-width="3" stroke-dasharray="6 6"/>`;
+    case 'tote':
+      return `<path d="M46 70 L154 70 L146 176 L54 176Z" fill="${color}" ${stroke}/><path d="M74 70 C74 30 126 30 126 70" fill="none" ${stroke}/>
+<path d="M80 120 C90 104 110 104 120 120 C110 136 90 136 80 120Z" fill="${light}"/>`;
+    case 'bin':
+      return `<rect x="50" y="56" width="100" height="14" rx="4" fill="${dark}"/><rect x="88" y="44" width="24" height="12" rx="3" fill="${dark}"/>
+<path d="M56 70 L144 70 L136 176 L64 176Z" fill="${color}" ${stroke}/>${[80, 100, 120].map((x) => `<line x1="${x}" y1="86" x2="${x}" y2="160" stroke="${light}" stroke-width="6" stroke-linecap="round"/>`).join('')}`;
+    case 'cup':
+      return `<path d="M60 44 L140 44 L132 172 C132 176 128 180 124 180 L76 180 C72 180 68 176 68 172Z" fill="${color}" ${stroke}/>
+<rect x="54" y="30" width="92" height="18" rx="6" fill="${dark}"/><rect x="74" y="90" width="52" height="40" rx="6" fill="${light}"/>`;
+    case 'plant':
+      return `<path d="M64 120 L136 120 L126 178 L74 178Z" fill="#B5651D" stroke="#7F4515" stroke-width="5"/>
+<path d="M100 120 C70 100 50 70 60 40 C84 52 100 84 100 120Z M100 120 C130 100 150 70 140 40 C116 52 100 84 100 120Z M100 120 C96 90 96 60 100 30 C104 60 104 90 100 120Z" fill="${color}" stroke="${dark}" stroke-width="4"/>`;
+    case 'meat':
+      return `<path d="M44 100 C44 60 96 38 136 52 C170 64 170 120 140 148 C110 176 44 160 44 100Z" fill="${color}" ${stroke}/>
+<path d="M64 96 C80 70 120 64 142 80" fill="none" stroke="${light}" stroke-width="8" stroke-linecap="round"/><circle cx="112" cy="116" r="16" fill="#FFFFFF" stroke="${dark}" stroke-width="4"/>`;
+    case 'egg':
+      return `<path d="M100 30 C140 30 160 100 160 124 C160 160 134 180 100 180 C66 180 40 160 40 124 C40 100 60 30 100 30Z" fill="${color}" ${stroke}/>
+<ellipse cx="80" cy="90" rx="12" ry="20" fill="#FFFFFF" opacity=".8"/>`;
+    case 'fish':
+      return `<path d="M30 100 C60 50 130 50 150 100 C130 150 60 150 30 100Z" fill="${color}" ${stroke}/><path d="M148 100 L182 70 L182 130Z" fill="${color}" ${stroke}/>
+<circle cx="62" cy="92" r="7" fill="#1B1B1B"/><path d="M90 80 C100 96 100 104 90 120 M110 80 C120 96 120 104 110 120" fill="none" stroke="${light}" stroke-width="4"/>`;
+    case 'crab':
+      return `<ellipse cx="100" cy="116" rx="56" ry="38" fill="${color}" ${stroke}/><path d="M50 96 C30 76 30 54 44 44 L56 64 L66 52 C70 72 64 88 58 98Z M150 96 C170 76 170 54 156 44 L144 64 L134 52 C130 72 136 88 142 98Z" fill="${color}" ${stroke}/>
+${[0, 1, 2].map((i) => `<path d="M${56 - i * 4} ${126 + i * 12} L${24 + i * 4} ${140 + i * 14} M${144 + i * 4} ${126 + i * 12} L${176 - i * 4} ${140 + i * 14}" stroke="${dark}" stroke-width="6" stroke-linecap="round"/>`).join('')}
+<circle cx="86" cy="100" r="6" fill="#1B1B1B"/><circle cx="114" cy="100" r="6" fill="#1B1B1B"/>`;
+    case 'shrimp':
+      return `<path d="M150 60 C110 30 50 50 46 100 C42 140 80 170 112 160 C90 150 76 130 80 110 C86 80 120 72 150 60Z" fill="${color}" ${stroke}/>
+<path d="M112 160 L140 176 L134 148Z" fill="${color}" ${stroke}/><circle cx="138" cy="64" r="5" fill="#1B1B1B"/><path d="M150 60 C170 40 184 40 190 44 M148 66 C172 56 184 60 188 66" fill="none" stroke="${dark}" stroke-width="3"/>
+${[70, 90, 110].map((x) => `<path d="M${x} ${x - 10} C${x - 10} ${x + 10} ${x - 6} ${x + 30} ${x + 4} ${x + 44}" fill="none" stroke="${light}" stroke-width="4"/>`).join('')}`;
+    case 'tofu':
+      return `<path d="M40 90 L110 60 L164 82 L164 140 L94 170 L40 148Z" fill="${color}" ${stroke}/><path d="M40 90 L94 112 L164 82 M94 112 L94 170" fill="none" ${stroke}/>
+<circle cx="70" cy="126" r="5" fill="${dark}" opacity=".4"/><circle cx="128" cy="118" r="5" fill="${dark}" opacity=".4"/>`;
+    case 'tea':
+      return `<path d="M44 96 L156 96 L146 150 C142 170 124 178 100 178 C76 178 58 170 54 150Z" fill="#FFFFFF" ${stroke}/><path d="M156 108 C184 108 184 140 152 144" fill="none" ${stroke}/>
+<path d="M70 82 C60 60 80 40 100 34 C96 56 90 70 70 82Z M110 82 C110 58 130 44 150 44 C140 64 130 76 110 82Z" fill="${color}" stroke="${dark}" stroke-width="4"/>`;
+    case 'gift':
+      return `<rect x="42" y="82" width="116" height="94" rx="8" fill="${color}" ${stroke}/><rect x="34" y="62" width="132" height="30" rx="6" fill="${light}" ${stroke}/>
+<rect x="90" y="62" width="20" height="114" fill="${dark}"/><path d="M100 62 C80 30 50 40 64 60Z M100 62 C120 30 150 40 136 60Z" fill="${dark}"/>`;
+    case 'towel':
+      return `<rect x="44" y="40" width="112" height="130" rx="10" fill="${color}" ${stroke}/><rect x="44" y="140" width="112" height="16" fill="${dark}" opacity=".35"/>
+${[64, 84, 104, 124].map((y) => `<path d="M56 ${y} L144 ${y}" stroke="${light}" stroke-width="3"/>`).join('')}`;
+  }
+}
+
+/** The name on a tile, shrunk to fit its width. */
+function label(text: string, x: number, y: number, width: number, size: number, color: string): string {
+  const fitted = Math.min(size, Math.floor(width / Math.max(1, [...text].length)));
+  return `<text x="${x}" y="${y}" text-anchor="middle" font-family="${FONT}" font-size="${fitted}" font-weight="600" fill="${color}">${escape(text)}</text>`;
+}
+
+function svg(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`;
+}
+
+/** Three views of a goods item: the tile, a close-up, and a group of three. */
+function goodsPictures(name: string, shape: Shape, color: string): string[] {
+  const bg = tint(color, 0.82);
+  const tile = svg(400, 400, `<rect width="400" height="400" fill="${bg}"/><circle cx="200" cy="170" r="130" fill="#FFFFFF" opacity=".55"/>
+<g transform="translate(60 30) scale(1.4)">${drawing(shape, color)}</g>${label(name, 200, 362, 340, 44, tint(color, -0.55))}`);
+  const closeUp = svg(400, 400, `<rect width="400" height="400" fill="${tint(color, 0.65)}"/><g transform="translate(0 0) scale(2)">${drawing(shape, color)}</g>
+<rect x="0" y="330" width="400" height="70" fill="#FFFFFF" opacity=".8"/>${label(name, 200, 378, 340, 36, tint(color, -0.55))}`);
+  const group = svg(400, 400, `<rect width="400" height="400" fill="${bg}"/><rect x="20" y="250" width="360" height="40" rx="20" fill="${tint(color, 0.6)}"/>
+<g transform="translate(10 110) scale(0.8)">${drawing(shape, color)}</g><g transform="translate(230 110) scale(0.8)">${drawing(shape, color)}</g>
+<g transform="translate(100 60) scale(1)">${drawing(shape, color)}</g>${label(name, 200, 350, 340, 40, tint(color, -0.55))}`);
+  return [tile, closeUp, group];
+}
+
+function write(relative: string, content: string): void {
+  const file = path.join(OUT, relative);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+}
+
+for (const g of GOODS) {
+  goodsPictures(g.name, g.shape, g.color).forEach((content, i) => write(`goods/${g.code}-${i + 1}.svg`, content));
+}
+for (const c of CATEGORIES) {
+  write(`categories/${c.code}.svg`, svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${tint(c.color, 0.75)}"/><g transform="translate(14 14) scale(0.46)">${drawing(c.shape, c.color)}</g>`));
+}
+for (const s of SHOPS) {
+  const first = [...s.name.replace(/^Quelta/, '')][0];
+  write(`shops/${s.code}.svg`, svg(200, 200, `<rect width="200" height="200" rx="40" fill="${s.color}"/><circle cx="100" cy="100" r="74" fill="#FFFFFF" opacity=".18"/>
+<text x="100" y="128" text-anchor="middle" font-family="${FONT}" font-size="84" font-weight="700" fill="#FFFFFF">${escape(first)}</text>`));
+}
+for (const b of BANNERS) {
+  const [from, to] = b.colors;
+  write(`banners/${b.code}.svg`, svg(750, 300, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="60" r="120" fill="#FFFFFF" opacity=".12"/><circle cx="560" cy="300" r="90" fill="#FFFFFF" opacity=".1"/>
+<g transform="translate(560 66) scale(0.85)">${drawing(b.shape, tint(from, 0.2))}</g>
+<text x="48" y="138" font-family="${FONT}" font-size="${Math.min(60, Math.floor(500 / [...b.title].length))}" font-weight="700" fill="#FFFFFF">${escape(b.title)}</text>
+<text x="50" y="200" font-family="${FONT}" font-size="32" fill="#FFFFFF" opacity=".92">${escape(b.subtitle)}</text>
+<rect x="50" y="228" width="150" height="44" rx="22" fill="#FFFFFF" opacity=".9"/><text x="125" y="259" text-anchor="middle" font-family="${FONT}" font-size="24" fill="${tint(from, -0.3)}">${b.link ? '立即前往' : 'Quelta管家'}</text>`));
+}
+for (const n of NEWS.filter((item) => item.kind === 2)) {
+  write(`news/${n.code}.svg`, svg(750, 400, `<rect width="750" height="400" fill="${tint(n.color, 0.8)}"/><rect x="0" y="300" width="750" height="100" fill="${n.color}"/>
+<g transform="translate(275 40) scale(1.2)">${drawing('leaf', n.color)}</g>${label(n.summary, 375, 362, 690, 34, '#FFFFFF')}`));
+}
+console.log(`Pictures written to ${OUT}`);
