@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { dialog, freshPhone, register, signIn, toast } from './support.js';
+import { dialog, expectToast, freshPhone, register, shown, signIn } from './support.js';
 
 test('a new member registers, signs in, sees the home tab and stays signed in on reload', async ({ page }) => {
   const phone = freshPhone();
@@ -10,13 +10,13 @@ test('a new member registers, signs in, sees the home tab and stays signed in on
   await expect(home.getByText(compound)).toBeVisible();
   await expect(home.getByText(/距您 \d+(\.\d+)?km/)).toBeVisible();
   await expect(home.locator('.van-swipe img').first()).toBeVisible();
-  await expect(home.getByText('推荐商品')).toBeVisible();
-  await expect(home.locator('.recommend-goods').first()).toBeVisible();
+  await expect(home.getByText('推荐商品', { exact: true })).toBeVisible();
+  await expect(home.locator('.goods-card').first()).toBeVisible();
   await expect(home.getByText('暂无推荐商品')).toHaveCount(0);
 
   await page.reload();
   await expect(page.locator('.home').getByText(compound)).toBeVisible();
-  await expect(page.getByPlaceholder('请输入账号')).toHaveCount(0);
+  await expect(shown(page).getByPlaceholder('请输入账号')).toHaveCount(0);
 });
 
 test('switching the compound reloads the home tab with it', async ({ page }) => {
@@ -26,41 +26,40 @@ test('switching the compound reloads the home tab with it', async ({ page }) => 
   await expect(page.locator('.home').getByText(first)).toBeVisible();
 
   await page.locator('.home').getByText(first).click();
-  await expect(page.getByText('当前社区')).toBeVisible();
-  const other = page.locator('.compound-row').filter({ hasNotText: first }).first();
+  await expect(shown(page).getByText('当前社区')).toBeVisible();
+  const other = page.locator('.choicecity .row').filter({ hasNotText: first }).first();
   const name = (await other.innerText()).trim();
   await other.click();
 
-  await expect(page.getByText('当前社区')).toHaveCount(0);
+  await expect(shown(page).getByText('当前社区')).toHaveCount(0);
   await expect(page.locator('.home').getByText(name, { exact: true })).toBeVisible();
 });
 
 test('a wrong password shows the service message as a toast', async ({ page }) => {
   await page.goto('/');
   await signIn(page, '13800000001', 'wrong-password');
-  await expect(toast(page)).toHaveText('密码错误');
-  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await expectToast(page, '密码错误');
+  await expect(shown(page).getByPlaceholder('请输入账号')).toBeVisible();
 });
 
 test('a token revoked by a sign-in elsewhere sends the member to sign in again', async ({ page, browser }) => {
   const phone = freshPhone();
   await register(page, phone);
   await signIn(page, phone);
-  await expect(page.locator('.home').getByText('推荐商品')).toBeVisible();
+  await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
 
   const elsewhere = await browser.newContext();
   const other = await elsewhere.newPage();
   await other.goto(page.url().split('#')[0]);
   await signIn(other, phone);
-  await expect(other.locator('.home').getByText('推荐商品')).toBeVisible();
+  await expect(other.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
   await elsewhere.close();
 
-  await page.locator('.home').getByText('更多').isVisible();
-  // Any call now carries the replaced token: pull the home screen down to reload it.
+  // The next start-up call carries the replaced token.
   await page.reload();
   await expect(dialog(page).getByText('该账号已在其他设备登录')).toBeVisible();
   await dialog(page).getByRole('button').click();
-  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await expect(shown(page).getByPlaceholder('请输入账号')).toBeVisible();
   // The sign-in screen opened above the home screen: going back returns to it.
   await page.goBack();
   await expect(page.locator('.home')).toBeVisible();

@@ -2,6 +2,14 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 let counter = 0;
 
+/**
+ * The screen on top. Screens below it stay mounted (hidden) so they keep their state, and
+ * sign-in and registration share placeholders, so journeys look only at the visible one.
+ */
+export function shown(page: Page) {
+  return page.locator('.page-frame').filter({ visible: true }).last();
+}
+
 /** A mobile number no other test of this run uses. */
 export function freshPhone(): string {
   counter += 1;
@@ -23,8 +31,9 @@ export async function latestCode(request: APIRequestContext, phone: string): Pro
   return code;
 }
 
-export function toast(page: Page) {
-  return page.locator('.van-toast__text');
+/** Waits for a toast with exactly this text (the loading indicator is a toast too). */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.van-toast__text').getByText(text, { exact: true })).toBeVisible();
 }
 
 export function dialog(page: Page) {
@@ -34,29 +43,29 @@ export function dialog(page: Page) {
 /** Registers a member through the registration screen; returns the compound chosen. */
 export async function register(page: Page, phone: string, pwd = 'secret123'): Promise<string> {
   await page.goto('/');
-  await page.getByText('立即注册').click();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByText('获取验证码').click();
-  await expect(toast(page)).toHaveText('验证码已发送');
+  await shown(page).getByText('立即注册').click();
+  await shown(page).getByPlaceholder('请输入手机号').fill(phone);
+  await shown(page).getByText('获取验证码').click();
+  await expectToast(page, '验证码已发送');
   const code = await latestCode(page.request, phone);
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByPlaceholder('请选择绑定社区').click();
-  const row = page.locator('.community-row').first();
+  await shown(page).getByPlaceholder('请输入验证码').fill(code);
+  await shown(page).getByPlaceholder('请选择绑定社区').click();
+  const row = page.locator('.community .row').first();
   await expect(row).toBeVisible();
-  const compound = (await row.locator('.community-row__label').innerText()).trim();
+  const compound = (await row.locator('.label').innerText()).trim();
   await row.click();
-  await expect(page.getByPlaceholder('请选择绑定社区')).toHaveValue(compound);
-  await page.getByPlaceholder('请输入密码').fill(pwd);
-  await page.getByPlaceholder('请设置支付密码').fill('123456');
-  await page.locator('.agree-box').click();
-  await page.getByRole('button', { name: '注册' }).click();
-  await expect(toast(page)).toHaveText('注册成功');
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await expect(shown(page).getByPlaceholder('请选择绑定社区')).toHaveValue(compound);
+  await shown(page).getByPlaceholder('请输入密码').fill(pwd);
+  await shown(page).getByPlaceholder('请设置支付密码').fill('123456');
+  await shown(page).getByText('我同意别并阅读').click();
+  await shown(page).getByRole('button', { name: '注册' }).click();
+  await expectToast(page, '注册成功');
+  await expect(shown(page).getByRole('button', { name: '登录' })).toBeVisible();
   return compound;
 }
 
 export async function signIn(page: Page, phone: string, pwd = 'secret123'): Promise<void> {
-  await page.getByPlaceholder('请输入账号').fill(phone);
-  await page.getByPlaceholder('请输入密码').fill(pwd);
-  await page.getByRole('button', { name: '登录' }).click();
+  await shown(page).getByPlaceholder('请输入账号').fill(phone);
+  await shown(page).getByPlaceholder('请输入密码').fill(pwd);
+  await shown(page).getByRole('button', { name: '登录' }).click();
 }
