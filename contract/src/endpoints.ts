@@ -3,6 +3,9 @@ import type { CompoundReply, NearbyCompound } from './records/compound.js';
 import type { HomeRecord, InitResult, LicenseResult, QrResult } from './records/home.js';
 import type { RecommendedGoods } from './records/goods.js';
 import type { UploadResult } from './records/upload.js';
+import type { CatalogEndpoints } from './endpoints/catalog.js';
+import type { CartEndpoints } from './endpoints/cart.js';
+import type { NewsEndpoints } from './endpoints/news.js';
 
 /** A form field as the app sends it: every value travels as text. */
 export type FieldValue = string | number;
@@ -10,11 +13,8 @@ export type FieldValue = string | number;
 /** No fields. */
 export type NoFields = Record<string, never>;
 
-/**
- * Every endpoint of the service: its request fields and its `result`.
- * Paths are relative to the base address and have no leading slash.
- */
-export interface Endpoints {
+/** The endpoints of start-up, sign-in, compounds, home and uploads. */
+export interface CoreEndpoints {
   // start-up and information
   'shop/index/init': { fields: NoFields; result: InitResult };
   'shop/index/regLicense': { fields: NoFields; result: LicenseResult };
@@ -50,6 +50,13 @@ export interface Endpoints {
   // uploads (multipart, file part "file"; not sent through the API client)
   'shop/upload/upfile': { fields: { app?: FieldValue }; result: UploadResult };
 }
+
+/**
+ * Every endpoint of the service: its request fields and its `result`.
+ * Paths are relative to the base address and have no leading slash.
+ * Each area declares its endpoints in endpoints/<area>.ts.
+ */
+export interface Endpoints extends CoreEndpoints, CatalogEndpoints, CartEndpoints, NewsEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields'];

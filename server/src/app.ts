@@ -16,6 +16,9 @@ import sandboxRoutes from './modules/sandbox/routes.js';
 import compoundRoutes from './modules/compounds/routes.js';
 import homeRoutes from './modules/home/routes.js';
 import catalogRoutes from './modules/catalog/routes.js';
+import cartRoutes from './modules/cart/routes.js';
+import checkoutRoutes from './modules/checkout/routes.js';
+import newsRoutes from './modules/news/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -24,10 +27,15 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   compoundRoutes,
   homeRoutes,
   catalogRoutes,
+  cartRoutes,
+  checkoutRoutes,
+  newsRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');
 const PICTURES_DIR = path.resolve(import.meta.dirname, 'seed/pictures');
+/** Pictures of the service itself that the app shows from the base address (the compound map pin). */
+const APP_IMAGES_DIR = path.resolve(import.meta.dirname, 'appimg');
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -75,6 +83,7 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
 
   await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: '/pictures/', decorateReply: false });
   await app.register(fastifyStatic, { root: WEB_DIR, prefix: '/web/', decorateReply: false });
+  await app.register(fastifyStatic, { root: APP_IMAGES_DIR, prefix: '/appimg/', decorateReply: false, index: false });
   const uploadDir = deps.providers.storage.root;
   fs.mkdirSync(uploadDir, { recursive: true });
   await app.register(fastifyStatic, {

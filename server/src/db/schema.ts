@@ -2,9 +2,11 @@ import type { AuthTables } from './tables/auth.js';
 import type { CatalogTables } from './tables/catalog.js';
 import type { CompoundTables } from './tables/compounds.js';
 import type { HomeTables } from './tables/home.js';
+import type { SearchTables } from './tables/search.js';
+import type { CartTables } from './tables/cart.js';
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`
  * and is added here once.
  */
-export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables {}
+export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables, SearchTables, CartTables {}

@@ -3,6 +3,8 @@ import * as m0001 from './0001_members.js';
 import * as m0002 from './0002_compounds.js';
 import * as m0003 from './0003_catalog.js';
 import * as m0004 from './0004_home.js';
+import * as m0005 from './0005_search.js';
+import * as m0006 from './0006_cart.js';
 
 /**
  * The one migration history of the service, on SQLite and PostgreSQL alike.
@@ -13,4 +15,6 @@ export const migrations: Record<string, Migration> = {
   '0002_compounds': m0002,
   '0003_catalog': m0003,
   '0004_home': m0004,
+  '0005_search': m0005,
+  '0006_cart': m0006,
 };
