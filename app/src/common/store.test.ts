@@ -3,6 +3,17 @@ import { LocalStore } from './store';
 
 afterEach(() => localStorage.clear());
 
+// The durable store of the native app; the browser tests never reach it.
+const durable = vi.hoisted(() => new Map<string, string>([['token', 'kept'], ['formdata', '{"id":1}']]));
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => ({ keys: [...durable.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: durable.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void durable.set(key, value),
+    remove: async ({ key }: { key: string }) => void durable.delete(key),
+  },
+}));
+
 describe('LocalStore in a browser', () => {
   it('reads a missing key as the empty text and keeps texts as they are', () => {
     expect(LocalStore.get('token')).toBe('');
@@ -20,15 +31,6 @@ describe('LocalStore in a browser', () => {
 });
 
 describe('LocalStore in the native app', () => {
-  const durable = vi.hoisted(() => new Map<string, string>([['token', 'kept'], ['formdata', '{"id":1}']]));
-  vi.mock('@capacitor/preferences', () => ({
-    Preferences: {
-      keys: async () => ({ keys: [...durable.keys()] }),
-      get: async ({ key }: { key: string }) => ({ value: durable.get(key) ?? null }),
-      set: async ({ key, value }: { key: string; value: string }) => void durable.set(key, value),
-      remove: async ({ key }: { key: string }) => void durable.delete(key),
-    },
-  }));
 
   afterEach(() => {
     delete (globalThis as { Capacitor?: unknown }).Capacitor;
