@@ -35,6 +35,19 @@ export interface Settings {
   };
   payment: { provider: 'sandbox'; sandboxKey: string; unpaidCloseMinutes: number };
   uploads: { maxBytes: number };
+  /** The amounts of an order summary. Money in cents. */
+  checkout: {
+    /** Delivery charge of each shop's part of a goods order. */
+    freightCents: number;
+    /** A shop's part whose goods come to at least this ships free; 0 means never. */
+    freeShippingCents: number;
+    /** Yuan per point, a decimal text of at most four places ("0.01"). */
+    pointsRate: string;
+    /** The share of the goods amount, in percent, that points may pay. */
+    pointsPayPercent: number;
+    /** Goods marked for full reduction: a shop's part whose marked goods reach `fromCents` gets `offCents` off. */
+    fullReduction: { fromCents: number; offCents: number };
+  };
   /** Reseed an empty database with the demo data on start. */
   seedDemo: boolean;
   logLevel: string;
@@ -55,6 +68,15 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return n;
 }
 
+/** A positive decimal of at most four places, kept as text so that no float ever carries it. */
+function decimal(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^\d{1,6}(\.\d{1,4})?$/.test(value) || !/[1-9]/.test(value)) {
+    throw new Error(`The setting ${name} must be a positive decimal of at most four places, not "${value}"`);
+  }
+  return value;
+}
+
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
@@ -63,7 +85,8 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production';
-  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
+  // Without a setting the data lives in data/ at the top of the checkout, whichever folder starts the service.
+  const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.resolve(import.meta.dirname, '../../data');
   return {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -94,6 +117,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       unpaidCloseMinutes: int(env, 'UNPAID_CLOSE_MINUTES', 30),
     },
     uploads: { maxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024) },
+    checkout: {
+      freightCents: int(env, 'FREIGHT_CENTS', 500),
+      freeShippingCents: int(env, 'FREE_SHIPPING_CENTS', 3900),
+      pointsRate: decimal(env, 'POINTS_RATE', '0.01'),
+      pointsPayPercent: int(env, 'POINTS_PAY_PERCENT', 50),
+      fullReduction: { fromCents: int(env, 'FULL_REDUCTION_FROM_CENTS', 5000), offCents: int(env, 'FULL_REDUCTION_OFF_CENTS', 500) },
+    },
     seedDemo: flag(env, 'SEED_DEMO', true),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: text(env, 'TRUST_PROXY', ''),
