@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { dialog, expectToast, freshPhone, register, shown, signIn } from './support.js';
+import { dialog, expectToast, freshPhone, latestCode, register, shown, signIn } from './support.js';
 
 test('a new member registers, signs in, sees the home tab and stays signed in on reload', async ({ page }) => {
   const phone = freshPhone();
@@ -63,4 +63,36 @@ test('a token revoked by a sign-in elsewhere sends the member to sign in again',
   // The sign-in screen opened above the home screen: going back returns to it.
   await page.goBack();
   await expect(page.locator('.home')).toBeVisible();
+});
+
+test('a new WeChat member signs in through the sandbox and is sent to bind a phone number', async ({ page }) => {
+  await page.goto('/');
+  await shown(page).getByAltText('微信登录').click();
+  await page.getByRole('button', { name: '允许' }).click();
+  await expect(dialog(page).getByText('需要完善手机号信息')).toBeVisible();
+  await dialog(page).getByRole('button').click();
+  const binding = shown(page);
+  await expect(binding.getByText('绑定手机', { exact: true })).toBeVisible();
+
+  const phone = freshPhone();
+  await binding.getByPlaceholder('请输入手机号').fill(phone);
+  await binding.getByText('获取验证码').click();
+  await expectToast(page, '验证码已发送');
+  await binding.getByPlaceholder('请输入验证码').fill(await latestCode(page.request, phone));
+  await binding.getByPlaceholder('请选择绑定社区').click();
+  await shown(page).locator('.community .row').first().click();
+  await expect(binding.getByPlaceholder('请选择绑定社区')).not.toHaveValue('');
+  await binding.getByText('绑定手机', { exact: true }).click();
+  await expect(dialog(page).getByText('绑定成功,用户信息发生变化请重新登陆')).toBeVisible();
+  await dialog(page).getByRole('button').click();
+  await expect(shown(page).getByPlaceholder('请输入账号')).toBeVisible();
+
+  // In this run of the app the authorisation is held already; in the next run WeChat sign-in
+  // finds a member with a phone and lands on the home tab.
+  await shown(page).getByAltText('微信登录').click();
+  await expectToast(page, '已授权');
+  await page.reload();
+  await shown(page).getByAltText('微信登录').click();
+  await page.getByRole('button', { name: '允许' }).click();
+  await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
 });
