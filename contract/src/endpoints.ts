@@ -6,6 +6,10 @@ import type { UploadResult } from './records/upload.js';
 import type { CatalogEndpoints } from './endpoints/catalog.js';
 import type { CartEndpoints } from './endpoints/cart.js';
 import type { NewsEndpoints } from './endpoints/news.js';
+import type { AddressEndpoints } from './endpoints/addresses.js';
+import type { OrderEndpoints } from './endpoints/orders.js';
+import type { PaymentEndpoints } from './endpoints/payment.js';
+import type { AfterSaleEndpoints } from './endpoints/aftersale.js';
 
 /** A form field as the app sends it: every value travels as text. */
 export type FieldValue = string | number;
@@ -56,7 +60,9 @@ export interface CoreEndpoints {
  * Paths are relative to the base address and have no leading slash.
  * Each area declares its endpoints in endpoints/<area>.ts.
  */
-export interface Endpoints extends CoreEndpoints, CatalogEndpoints, CartEndpoints, NewsEndpoints {}
+export interface Endpoints
+  extends CoreEndpoints, CatalogEndpoints, CartEndpoints, NewsEndpoints,
+    AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields'];

@@ -6,3 +6,6 @@ export * from './records/compound.js';
 export * from './records/home.js';
 export * from './records/goods.js';
 export * from './records/upload.js';
+export * from './records/cart.js';
+export * from './records/checkout.js';
+export * from './records/news.js';

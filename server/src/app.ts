@@ -19,6 +19,10 @@ import catalogRoutes from './modules/catalog/routes.js';
 import cartRoutes from './modules/cart/routes.js';
 import checkoutRoutes from './modules/checkout/routes.js';
 import newsRoutes from './modules/news/routes.js';
+import addressRoutes from './modules/addresses/routes.js';
+import orderRoutes from './modules/orders/routes.js';
+import paymentRoutes from './modules/payment/routes.js';
+import afterSaleRoutes from './modules/aftersale/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -30,6 +34,10 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   cartRoutes,
   checkoutRoutes,
   newsRoutes,
+  addressRoutes,
+  orderRoutes,
+  paymentRoutes,
+  afterSaleRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');

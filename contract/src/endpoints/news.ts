@@ -1,3 +1,9 @@
+import type { FieldValue } from '../endpoints.js';
+import type { NewsArticle, NewsPage } from '../records/news.js';
+
 /** The endpoints of the news area. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface NewsEndpoints {}
+export interface NewsEndpoints {
+  /** `page` counts from 1. */
+  'shop/index/newsList': { fields: { page: FieldValue }; result: NewsPage };
+  'shop/index/newsDetail': { fields: { nid: FieldValue }; result: NewsArticle };
+}

@@ -10,6 +10,37 @@ export type Db = Kysely<Database>;
 /** Statements kept prepared per connection; beyond this the oldest are dropped. */
 const STATEMENT_CACHE_SIZE = 500;
 
+interface Statement {
+  readonly reader: boolean;
+  all(parameters: readonly unknown[]): unknown[];
+  run(parameters: readonly unknown[]): SQLite.RunResult;
+  iterate(parameters: readonly unknown[]): IterableIterator<unknown>;
+}
+
+/**
+ * A statement that reads its rows as arrays and names their columns here: better-sqlite3
+ * builds each row object property by property, which costs more than the query itself
+ * on a page of goods. The rows are the same objects, in the same column order.
+ */
+function rowsAsArrays(statement: SQLite.Statement): Statement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((c) => c.name);
+  statement.raw(true);
+  const toRow = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toRow),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield toRow(values);
+    },
+  };
+}
+
 /**
  * A better-sqlite3 handle whose `prepare` reuses statements by their SQL text.
  * Kysely prepares every query anew, which costs a list endpoint about a third of its
@@ -17,15 +48,19 @@ const STATEMENT_CACHE_SIZE = 500;
  * keyed by text hits on every request after the first.
  */
 function cachingHandle(db: SQLite.Database) {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, Statement>();
   return {
     close: () => db.close(),
+    // Lets Kysely tell a transaction that SQLite rolled back by itself.
+    get inTransaction() {
+      return db.inTransaction;
+    },
     prepare(sql: string) {
       let statement = cache.get(sql);
       if (statement) {
         cache.delete(sql);
       } else {
-        statement = db.prepare(sql);
+        statement = rowsAsArrays(db.prepare(sql));
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sql, statement);

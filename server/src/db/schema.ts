@@ -4,9 +4,14 @@ import type { CompoundTables } from './tables/compounds.js';
 import type { HomeTables } from './tables/home.js';
 import type { SearchTables } from './tables/search.js';
 import type { CartTables } from './tables/cart.js';
+import type { AddressTables } from './tables/addresses.js';
+import type { OrderTables } from './tables/orders.js';
+import type { PaymentTables } from './tables/payments.js';
+import type { AfterSaleTables } from './tables/aftersale.js';
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`
  * and is added here once.
  */
-export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables, SearchTables, CartTables {}
+export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables, SearchTables, CartTables,
+    AddressTables, OrderTables, PaymentTables, AfterSaleTables {}

@@ -262,6 +262,29 @@ export const GOODS: GoodsSeed[] = [
     ['m18', '现磨豆浆', '当天现磨 无添加', 'carton', '#FFFDF0', 300, 'portion', '浙江杭州', ''],
     ['m19', '油豆腐', '金黄蓬松 吸满汤汁', 'tofu', '#E9C46A', 580, 'portion', '浙江宁波', ''],
   ]),
+  // Later arrivals: enough fruit for a second page of the category.
+  ...goods('fruit', ['fruit', 'nbfresh'], [
+    ['g37', '黄金百香果', '酸甜浓郁 香气扑鼻', 'fruit', '#6D3B47', 1980, 'fruitBox', '广西玉林', ''],
+    ['g38', '麒麟西瓜', '皮薄沙瓤 清甜多汁', 'fruit', '#2D6A4F', 3280, 'piece', '浙江温岭', 'r'],
+    ['g39', '砂糖橘', '个小皮薄 甜如蜜糖', 'citrus', '#F3722C', 880, 'weight', '广西桂林', ''],
+    ['g40', '妃子笑荔枝', '果肉晶莹 清甜爽口', 'berry', '#D62246', 3580, 'fruitBox', '广东茂名', 'f'],
+    ['g41', '金枕榴莲', '果肉饱满 香甜软糯', 'fruit', '#C9A227', 8980, 'piece', '泰国尖竹汶', ''],
+    ['g42', '云南蓝莓', '果粉完整 酸甜适中', 'berry', '#3A4E8C', 2480, 'fruitBox', '云南澄江', 'r'],
+    ['g43', '台农芒果', '果香浓郁 细腻无丝', 'fruit', '#F4A259', 1580, 'weight', '海南三亚', ''],
+    ['g44', '四川丑橘', '果皮易剥 清甜化渣', 'citrus', '#F8961E', 1280, 'weight', '四川蒲江', ''],
+  ]),
+  ...goods('meat', ['farm', 'hzmarket'], [
+    ['m20', '黑猪筒骨', '骨髓饱满 熬汤浓白', 'meat', '#B56576', 1680, 'market', '浙江金华', ''],
+    ['m21', '湖区麻鸭蛋', '蛋黄沙糯 腌咸蛋佳品', 'egg', '#D8E2DC', 1380, 'portion', '浙江绍兴', ''],
+  ]),
+  ...goods('seafood', ['sea', 'hzmarket'], [
+    ['m22', '东海白鲳鱼', '肉质细嫩 清蒸红烧', 'fish', '#8D99AE', 3580, 'portion', '浙江舟山', ''],
+    ['m23', '野生小黄鱼', '个头匀称 椒盐干炸', 'fish', '#E9C46A', 2680, 'market', '浙江宁波', 'r'],
+  ]),
+  ...goods('bean', ['hzmarket', 'farm'], [
+    ['m24', '五香豆腐干', '韧劲十足 卤香入味', 'tofu', '#A68A64', 380, 'portion', '浙江绍兴', ''],
+    ['m25', '手工腐竹', '豆香浓郁 凉拌炖煮', 'tofu', '#E6CC8F', 990, 'portion', '浙江杭州', ''],
+  ]),
 ];
 
 export interface NewsSeed {

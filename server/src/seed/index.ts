@@ -11,6 +11,8 @@ import { SITE_DEFAULTS, writeSite } from '../modules/home/site.js';
 import {
   BANNERS, CATEGORIES, COMPOUNDS, DEMO_MEMBER, DEMO_MERCHANT, GOODS, NEWS, SHOPS, SPEC_SETS, picturePaths, type GoodsSeed,
 } from './data.js';
+import { seedNews } from './news.js';
+import { seedDemoCart } from './cart.js';
 
 type Db = Kysely<Database>;
 
@@ -167,6 +169,8 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log'>): Promise<boolean>
         now,
       );
     }
+    await seedNews(trx, now);
+    await seedDemoCart(trx, now);
   });
   deps.log.info(`Seeded the demo data: ${COMPOUNDS.length} compounds, ${SHOPS.length} shops, ${GOODS.length} goods`);
   return true;

@@ -52,6 +52,10 @@ describe('the demo data', () => {
     const pointsCategory = categories.find((c) => c.tag === 'integral')!;
     expect(goods.filter((g) => g.cate_id === pointsCategory.id).every((g) => g.kind === 2 && g.points > 0)).toBe(true);
     for (const g of goods) expect(categories.find((c) => c.id === g.cate_id)!.mall_type).toBe(g.mall_type);
+    // Every category fills a row of the list, and one has a second page.
+    const perCategory = categories.map((c) => goods.filter((g) => g.cate_id === c.id).length);
+    expect(Math.min(...perCategory)).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...perCategory)).toBeGreaterThan(15);
   });
 
   it('links its banners to the routes no fixed control opens, and one to nothing', async () => {

@@ -53,18 +53,30 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addCheckConstraint('goods_stock_not_negative', sql`stock >= 0`)
     .execute();
-  // One index per sort of the mall pages, so that a page is a range scan of one index.
-  const sorts: Array<[string, string[]]> = [
-    ['goods_mall_recom', ['status', 'mall_type', 'recommended desc', 'sort', 'id']],
-    ['goods_mall_sale', ['status', 'mall_type', 'sale', 'id']],
-    ['goods_mall_price', ['status', 'mall_type', 'price_cents', 'id']],
-    ['goods_mall_new', ['status', 'mall_type', 'created_at', 'id']],
-    ['goods_cate', ['cate_id', 'status', 'sort', 'id']],
-    ['goods_shop', ['shop_id', 'status', 'recommended', 'sort', 'id']],
+  // A goods list is one range scan of one index, in the order of its sort: one index per
+  // scope of a list (all goods, a mall, a category, a shop) and per sort key. Scanned
+  // backwards, each also serves the reverse direction. The other filters' columns come
+  // last, so that the rows a page skips are judged from the index alone.
+  const scopes: Array<[string, string[]]> = [
+    ['all', ['status', 'kind']],
+    ['mall', ['status', 'kind', 'mall_type']],
+    ['cate', ['cate_id', 'status', 'kind']],
+    ['shop', ['shop_id', 'status', 'kind']],
   ];
-  for (const [name, columns] of sorts) {
-    await db.schema.createIndex(name).on('goods').columns(columns).execute();
+  const sorts: Array<[string, string[]]> = [
+    ['recom', ['recommended desc', 'sort', 'id']],
+    ['sale', ['sale', 'id']],
+    ['new', ['created_at', 'id']],
+    ['price', ['price_cents', 'id']],
+  ];
+  for (const [scope, prefix] of scopes) {
+    for (const [sort, columns] of sorts) {
+      const filters = ['shop_id', 'mall_type', 'cate_id'].filter((column) => !prefix.includes(column));
+      await db.schema.createIndex(`goods_${scope}_${sort}`).on('goods').columns([...prefix, ...columns, ...filters]).execute();
+    }
   }
+  // The points goods list.
+  await db.schema.createIndex('goods_points').on('goods').columns(['kind', 'status', 'sort', 'id']).execute();
 
   await withId(db, db.schema.createTable('goods_specs'))
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))

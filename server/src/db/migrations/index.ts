@@ -5,6 +5,10 @@ import * as m0003 from './0003_catalog.js';
 import * as m0004 from './0004_home.js';
 import * as m0005 from './0005_search.js';
 import * as m0006 from './0006_cart.js';
+import * as m0007 from './0007_addresses.js';
+import * as m0008 from './0008_orders.js';
+import * as m0009 from './0009_payments.js';
+import * as m0010 from './0010_aftersale.js';
 
 /**
  * The one migration history of the service, on SQLite and PostgreSQL alike.
@@ -17,4 +21,8 @@ export const migrations: Record<string, Migration> = {
   '0004_home': m0004,
   '0005_search': m0005,
   '0006_cart': m0006,
+  '0007_addresses': m0007,
+  '0008_orders': m0008,
+  '0009_payments': m0009,
+  '0010_aftersale': m0010,
 };

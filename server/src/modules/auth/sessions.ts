@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/connection.js';
+import { prepareQuery } from '../../db/prepared.js';
 import type { MemberTable } from '../../db/tables/auth.js';
 import type { Selectable } from 'kysely';
 
@@ -52,15 +53,19 @@ export async function endSessions(db: Db, memberId: number): Promise<void> {
   await db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
 }
 
-export async function authenticate(db: Db, token: string, now = Date.now()): Promise<Authentication> {
-  if (!token) return { kind: 'expired' };
-  const row = await db
+// Runs before nearly every request, so it is compiled once rather than built each time.
+const sessionByHash = prepareQuery((db: Db, p: { tokenHash: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .selectAll('members')
     .select(['sessions.id as session_id', 'sessions.expires_at', 'sessions.replaced_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', p.tokenHash),
+);
+
+export async function authenticate(db: Db, token: string, now = Date.now()): Promise<Authentication> {
+  if (!token) return { kind: 'expired' };
+  const [row] = await sessionByHash(db, { tokenHash: hashToken(token) });
   if (!row || row.expires_at <= now) return { kind: 'expired' };
   if (row.replaced_at !== null) return { kind: 'replaced' };
   const { session_id, expires_at: _expires, replaced_at: _replaced, ...member } = row;

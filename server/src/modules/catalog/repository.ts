@@ -1,4 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { GoodsSort, SortDirection } from '@quelta/contract';
+import { prepareQueries, prepareQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { GoodsKind } from '../../db/tables/catalog.js';
 import { distanceKm } from '../compounds/geo.js';
@@ -14,7 +16,7 @@ export const RECOMMENDED_LIMIT = 10;
  * then the best sellers of the month first.
  */
 export function recommendedGoods(db: Db, compoundId: number, limit = RECOMMENDED_LIMIT) {
-  // Starting from the shops that serve the compound lets the goods_shop index do the filtering;
+  // Starting from the shops that serve the compound lets the goods_shop_recom index do the filtering;
   // a join would let the planner scan every goods row instead.
   const servingShops = db
     .selectFrom('shop_compounds')
@@ -53,4 +55,150 @@ export async function refreshServiceArea(db: Db, shopId: number): Promise<number
       .execute();
   }
   return inside.length;
+}
+
+/** Rows of a goods page. */
+export const PAGE_SIZE = 15;
+
+/** Which filters a goods list applies: each combination is one prepared query. */
+export interface GoodsListShape {
+  sort: GoodsSort;
+  direction: SortDirection;
+  mall: boolean;
+  cate: boolean;
+  shop: boolean;
+  /** Whether a search text narrows the list. */
+  keyed: boolean;
+}
+
+export interface GoodsListParams {
+  mallType: number;
+  cateId: number;
+  shopId: number;
+  /** A LIKE pattern of the search text (`containsPattern`). */
+  pattern: string;
+  offset: number;
+}
+
+type OrderColumn = 'recommended' | 'sort' | 'id' | 'sale' | 'created_at' | 'price_cents';
+
+/**
+ * Each sort as a ranking from its top: recommended first, best sellers first, newest
+ * first, cheapest first. "desc" walks the same index backwards.
+ */
+const RANKINGS: Record<GoodsSort, Array<[OrderColumn, 'asc' | 'desc']>> = {
+  recom: [['recommended', 'desc'], ['sort', 'asc'], ['id', 'asc']],
+  sale: [['sale', 'desc'], ['id', 'desc']],
+  new: [['created_at', 'desc'], ['id', 'desc']],
+  price: [['price_cents', 'asc'], ['id', 'asc']],
+};
+
+const reverse = (direction: 'asc' | 'desc') => (direction === 'asc' ? 'desc' : 'asc');
+
+function matches(pattern: string, column: 'goods.name' | 'goods.description') {
+  return sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+}
+
+/**
+ * One page of the money goods on sale in open shops, with each row's shop and default
+ * spec, in one query. The page is cut from the index of its scope and sort, which also
+ * tells which rows it skips (a page costs its offset in index entries, and nothing counts
+ * the table); only the page's own rows are joined with their shop and spec.
+ */
+export const goodsPage = prepareQueries(
+  (s: GoodsListShape) => `${s.sort}:${s.direction}:${+s.mall}${+s.cate}${+s.shop}${+s.keyed}`,
+  (shape, db, p: GoodsListParams) => {
+    const order = RANKINGS[shape.sort].map(([column, direction]): [OrderColumn, 'asc' | 'desc'] => [
+      column,
+      shape.direction === 'asc' ? direction : reverse(direction),
+    ]);
+    let page = db
+      .selectFrom('goods')
+      .select(order.map(([column]) => column))
+      .where('status', '=', 1)
+      .where('kind', '=', GoodsKind.money)
+      .where('shop_id', 'in', db.selectFrom('shops').select('id').where('status', '=', 1));
+    if (shape.mall) page = page.where('mall_type', '=', p.mallType);
+    if (shape.cate) page = page.where('cate_id', '=', p.cateId);
+    if (shape.shop) page = page.where('shop_id', '=', p.shopId);
+    if (shape.keyed) page = page.where((eb) => eb.or([matches(p.pattern, 'goods.name'), matches(p.pattern, 'goods.description')]));
+    for (const [column, direction] of order) page = page.orderBy(column, direction);
+
+    let query = db
+      .selectFrom(page.limit(PAGE_SIZE).offset(p.offset).as('page'))
+      .innerJoin('goods', 'goods.id', 'page.id')
+      .innerJoin('shops', 'shops.id', 'goods.shop_id')
+      // The spec a list adds to the cart is the one the detail shows first.
+      .innerJoin('goods_specs as spec', (join) =>
+        join.on((eb) =>
+          eb(
+            'spec.id',
+            '=',
+            eb.selectFrom('goods_specs as first').select('first.id').whereRef('first.goods_id', '=', 'goods.id').orderBy('first.sort').orderBy('first.id').limit(1),
+          ),
+        ),
+      )
+      .select([
+        'goods.id', 'goods.thumb', 'goods.name', 'goods.description', 'goods.price_cents', 'goods.points', 'goods.is_full',
+        'shops.logo as shop_logo', 'shops.name as shop_name', 'shops.is_self',
+        'spec.id as spec_id', 'spec.name as spec_name', 'spec.price_cents as spec_price_cents', 'spec.points as spec_points',
+        'spec.stock as spec_stock',
+      ]);
+    // The page keeps the order it was cut in; SQLite sees that the index already gives it.
+    for (const [column, direction] of order) query = query.orderBy(`page.${column}`, direction);
+    return query;
+  },
+);
+
+/** One page of the points goods on sale in open shops, in the operator's order. */
+export const pointsGoodsPage = prepareQueries(
+  (keyed: boolean) => String(keyed),
+  (keyed, db, p: { pattern: string; offset: number }) => {
+    let query = db
+      .selectFrom('goods')
+      .innerJoin('shops', 'shops.id', 'goods.shop_id')
+      .select(['goods.id', 'goods.thumb', 'goods.name', 'goods.points'])
+      .where('goods.kind', '=', GoodsKind.points)
+      .where('goods.status', '=', 1)
+      .where('shops.status', '=', 1);
+    if (keyed) query = query.where((eb) => eb.or([matches(p.pattern, 'goods.name'), matches(p.pattern, 'goods.description')]));
+    return query.orderBy('goods.sort').orderBy('goods.id').limit(PAGE_SIZE).offset(p.offset);
+  },
+);
+
+/** A goods item on sale in an open shop, with its shop. */
+export const goodsWithShop = prepareQuery((db, p: { id: number }) =>
+  db
+    .selectFrom('goods')
+    .innerJoin('shops', 'shops.id', 'goods.shop_id')
+    .select([
+      'goods.id', 'goods.kind', 'goods.name', 'goods.description', 'goods.thumb', 'goods.pictures', 'goods.content',
+      'goods.price_cents', 'goods.points', 'goods.sale', 'goods.stock',
+      'shops.id as shop_id', 'shops.logo as shop_logo', 'shops.name as shop_name', 'shops.type_label as shop_type',
+      'shops.description as shop_description',
+    ])
+    .where('goods.id', '=', p.id)
+    .where('goods.status', '=', 1)
+    .where('shops.status', '=', 1),
+);
+
+export const specsOf = prepareQuery((db, p: { goodsId: number }) =>
+  db
+    .selectFrom('goods_specs')
+    .select(['id', 'name', 'price_cents', 'points', 'stock'])
+    .where('goods_id', '=', p.goodsId)
+    .orderBy('sort')
+    .orderBy('id'),
+);
+
+/** The categories of a mall home in the operator's order. */
+export function mallCategories(db: Db, mallType: number) {
+  return db
+    .selectFrom('categories')
+    .select(['id', 'name', 'icon', 'tag'])
+    .where('mall_type', '=', mallType)
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }

@@ -1,10 +1,25 @@
-import type { RecommendedGoods } from '@quelta/contract';
+import type { GoodsPage, GoodsSort, RecommendedGoods, SortDirection } from '@quelta/contract';
+import { MallType } from '../../db/tables/catalog.js';
 import type { Router } from '../../http/endpoint.js';
+import type { FieldReader } from '../../http/fields.js';
 import { Refusal } from '../../http/refusal.js';
+import { containsPattern } from '../compounds/repository.js';
 import { findCompound } from '../compounds/repository.js';
 import { publicAddress } from '../home/display.js';
+import { bannersOf } from '../home/repository.js';
 import { yuan } from './money.js';
-import { recommendedGoods } from './repository.js';
+import { goodsDetail, goodsSummary, pointsGoods } from './records.js';
+import { goodsPage, goodsWithShop, mallCategories, PAGE_SIZE, pointsGoodsPage, recommendedGoods, specsOf } from './repository.js';
+import { popularSearches, recordSearch, searchHistory } from './searches.js';
+
+const SORTS: readonly GoodsSort[] = ['recom', 'sale', 'new', 'price'];
+const DIRECTIONS: readonly SortDirection[] = ['asc', 'desc'];
+/** Deeper pages than this are refused rather than scanned. */
+const MAX_PAGE = 10_000;
+
+const mallType = (f: FieldReader) => f.int('type', { label: '商城类型', min: 1, max: 99, fallback: MallType.mall });
+const page = (f: FieldReader) => f.int('page', { label: '页码', min: 1, max: MAX_PAGE, fallback: 1 });
+const searchText = (f: FieldReader) => f.text('key', { label: '搜索内容', max: 50, optional: true });
 
 export default function routes(router: Router): void {
   const { db, settings } = router.deps;
@@ -27,6 +42,85 @@ export default function routes(router: Router): void {
         stock: g.stock,
         price: yuan(g.price_cents),
       }));
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/index/banner',
+    access: 'member',
+    fields: (f) => ({ type: mallType(f) }),
+    async handler({ fields }) {
+      return (await bannersOf(db, 'mall', fields.type)).map((b) => ({ img: publicAddress(settings, b.img) }));
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/index/cate',
+    access: 'member',
+    fields: (f) => ({ type: mallType(f) }),
+    async handler({ fields }) {
+      return (await mallCategories(db, fields.type)).map((c) => ({ id: c.id, name: c.name, icon: publicAddress(settings, c.icon), tag: c.tag }));
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/shop/goods',
+    access: 'member',
+    fields: (f) => ({
+      page: page(f),
+      sort: f.oneOf('sort', SORTS, { label: '排序方式', fallback: 'recom' }),
+      direction: f.oneOf('sort_type', DIRECTIONS, { label: '排序方向', fallback: 'asc' }),
+      type: f.has('type') ? mallType(f) : null,
+      key: searchText(f),
+      cate: f.optionalId('cate', '分类'),
+      sid: f.optionalId('sid', '店铺'),
+    }),
+    async handler({ fields, member }): Promise<GoodsPage> {
+      const { sort, direction, type, key, cate, sid } = fields;
+      const shape = { sort, direction, mall: type !== null, cate: cate !== null, shop: sid !== null, keyed: key !== '' };
+      const rows = await goodsPage(shape)(db, {
+        mallType: type ?? 0,
+        cateId: cate ?? 0,
+        shopId: sid ?? 0,
+        pattern: containsPattern(key),
+        offset: (fields.page - 1) * PAGE_SIZE,
+      });
+      // A search is one request for its first page; the next pages of the same list are not searches.
+      if (key !== '' && fields.page === 1) await recordSearch(db, member.id, key);
+      return { data: rows.map((g) => goodsSummary(settings, g)) };
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/shop/interGoods',
+    access: 'member',
+    fields: (f) => ({ page: page(f), key: searchText(f) }),
+    async handler({ fields }) {
+      const rows = await pointsGoodsPage(fields.key !== '')(db, {
+        pattern: containsPattern(fields.key),
+        offset: (fields.page - 1) * PAGE_SIZE,
+      });
+      return rows.map((g) => pointsGoods(settings, g));
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/shop/goodsdetail',
+    access: 'member',
+    fields: (f) => ({ gid: f.id('gid', '商品') }),
+    async handler({ fields }) {
+      const [goods] = await goodsWithShop(db, { id: fields.gid });
+      if (!goods) throw new Refusal('商品不存在');
+      return goodsDetail(settings, goods, await specsOf(db, { goodsId: goods.id }));
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/index/searchHistory',
+    access: 'member',
+    async handler({ member }) {
+      const [history, hot] = await Promise.all([searchHistory(db, member.id), popularSearches(db)]);
+      return { history, hot };
     },
   });
 }

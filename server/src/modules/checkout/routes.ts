@@ -1,3 +1,42 @@
+import type { CheckoutSummary } from '@quelta/contract';
 import type { Router } from '../../http/endpoint.js';
+import { refuse } from '../../http/refusal.js';
+import { purchasable } from '../cart/cart.js';
+import { LINE_NOT_FOUND, lineIds, quantity, rowId } from '../cart/fields.js';
+import { linesByIds, replaceBuyNowLine, type LineRow } from '../cart/repository.js';
+import { computeOrder, summaryRecord } from './summary.js';
 
-export default function routes(_router: Router): void {}
+/** Lines in the order their ids were sent, which is the order the member saw them in. */
+function inOrder(rows: LineRow[], ids: number[]): LineRow[] {
+  const position = new Map(ids.map((id, i) => [id, i]));
+  return [...rows].sort((a, b) => position.get(a.id)! - position.get(b.id)!);
+}
+
+export default function routes(router: Router): void {
+  const { db, settings } = router.deps;
+
+  router.endpoint({
+    path: 'shop/order/buy',
+    access: 'member',
+    fields: (f) => ({ gid: rowId(f, 'gid', '商品'), spec: rowId(f, 'spec', '规格'), nums: quantity(f) }),
+    handler: ({ fields, member }): Promise<CheckoutSummary> =>
+      // The line is kept only when the summary is given, so a refused buy leaves nothing behind.
+      db.transaction().execute(async (trx) => {
+        await purchasable(trx, fields.gid, fields.spec, fields.nums);
+        const id = await replaceBuyNowLine(trx, { memberId: member.id, goodsId: fields.gid, specId: fields.spec, nums: fields.nums });
+        const lines = await linesByIds(trx, member.id, [id], true);
+        return summaryRecord(computeOrder(lines, member.points, settings.checkout), [id], settings);
+      }),
+  });
+
+  router.endpoint({
+    path: 'shop/order/calCart',
+    access: 'member',
+    fields: (f) => ({ cart_id: lineIds(f, '请选择要结算的商品') }),
+    async handler({ fields, member }): Promise<CheckoutSummary> {
+      const rows = await linesByIds(db, member.id, fields.cart_id, false);
+      if (rows.length !== fields.cart_id.length) refuse(LINE_NOT_FOUND);
+      return summaryRecord(computeOrder(inOrder(rows, fields.cart_id), member.points, settings.checkout), fields.cart_id, settings);
+    },
+  });
+}

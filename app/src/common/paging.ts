@@ -1,0 +1,74 @@
+/**
+ * The paging rule of every list screen. The page counter starts at 0 and goes up by 1 before
+ * each request, so a request that fails leaves it advanced and the next load asks for the page
+ * after it. First and reset loads show the API client's loading indicator; loads of the next
+ * page run quietly under the list's own footer. An empty page ends the list until the next reset.
+ */
+import { ref, type Ref } from 'vue';
+
+export type FooterState = 'more' | 'loading' | 'noMore';
+
+/**
+ * Asks the service for one page. It resolves with the page's rows when the reply has code 0,
+ * and with undefined when it has not (or none came): the client has then told the member.
+ */
+export type PageRequest<T> = (page: number, custom: { loading: boolean }) => Promise<T[] | undefined>;
+
+export interface PagedList<T> {
+  rows: Ref<T[]>;
+  /** The page counter: the number of the page last asked for. */
+  page: Ref<number>;
+  noMore: Ref<boolean>;
+  footer: Ref<FooterState>;
+  /** The load a screen makes when it opens. */
+  first(): Promise<void>;
+  /** Starts the list again: on a refresh, or when a sort, a tab or a search changes what it lists. */
+  reset(): Promise<void>;
+  /** The screen reached its bottom. */
+  reachBottom(): Promise<void>;
+}
+
+export function usePagedList<T>(request: PageRequest<T>): PagedList<T> {
+  const rows = ref<T[]>([]) as Ref<T[]>;
+  const page = ref(0);
+  const noMore = ref(false);
+  const footer = ref<FooterState>('more');
+  // A reset starts a new run of the list; a reply that belongs to an earlier run (a slow page of
+  // the former sort, say) would mix rows of two orders, so it is dropped.
+  let run = 0;
+
+  async function load(kind: 'first' | 'reset' | 'next'): Promise<void> {
+    page.value += 1;
+    const mine = run;
+    const found = await request(page.value, { loading: kind !== 'next' });
+    if (found === undefined || mine !== run) return;
+    if (kind === 'reset') rows.value = [];
+    if (found.length === 0) {
+      footer.value = 'noMore';
+      noMore.value = true;
+      return;
+    }
+    rows.value = rows.value.concat(found);
+    footer.value = 'more';
+  }
+
+  return {
+    rows,
+    page,
+    noMore,
+    footer,
+    first: () => load('first'),
+    reset() {
+      run += 1;
+      page.value = 0;
+      noMore.value = false;
+      footer.value = 'more';
+      return load('reset');
+    },
+    async reachBottom() {
+      if (noMore.value) return;
+      footer.value = 'loading';
+      await load('next');
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import type { FieldReader } from '../../http/fields.js';
+import { refuse } from '../../http/refusal.js';
+
+/** Ids are 32-bit on PostgreSQL: a larger one names nothing, and must not reach the query. */
+const MAX_ROW_ID = 2_147_483_647;
+
+/** Most lines one request may name, and most lines a cart holds. */
+export const MAX_LINES = 100;
+
+export const LINE_NOT_FOUND = '购物车商品不存在';
+
+/** The id of a record; anything that cannot be one is refused like a record that does not exist. */
+export function rowId(f: FieldReader, name: string, label: string): number {
+  const id = f.id(name, label);
+  if (id > MAX_ROW_ID) refuse(`${label}不存在`);
+  return id;
+}
+
+/** A quantity: a whole number of at least 1 (the stock is checked against the goods). */
+export function quantity(f: FieldReader): number {
+  const nums = f.int('nums', { label: '数量' });
+  if (nums < 1) refuse('购买数量不能小于1');
+  return nums;
+}
+
+/**
+ * Cart line ids as the app joins them ("12,15,18"). An empty list is refused with
+ * `emptyMessage`; an item that is not an id is refused like a line that does not exist.
+ * Repeated ids count once; the order of first appearance is kept.
+ */
+export function lineIds(f: FieldReader, emptyMessage: string): number[] {
+  const text = f.text('cart_id', { label: '购物车商品', optional: true, max: 20_000 });
+  if (text === '') refuse(emptyMessage);
+  const parts = text.split(',');
+  if (parts.length > MAX_LINES) refuse(`一次最多选择${MAX_LINES}件商品`);
+  const ids = parts.map((part) => {
+    const item = part.trim();
+    if (!/^\d{1,10}$/.test(item)) refuse(LINE_NOT_FOUND);
+    const id = Number(item);
+    if (id < 1 || id > MAX_ROW_ID) refuse(LINE_NOT_FOUND);
+    return id;
+  });
+  return [...new Set(ids)];
+}
