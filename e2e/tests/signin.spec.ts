@@ -17,6 +17,10 @@ test('a new member registers, signs in, sees the home tab and stays signed in on
   await page.reload();
   await expect(page.locator('.home').getByText(compound)).toBeVisible();
   await expect(shown(page).getByPlaceholder('请输入账号')).toHaveCount(0);
+
+  // An address typed by hand opens its screen, as a reload of it would.
+  await page.goto(page.url().split('#')[0] + '#/pages/index/choicecity');
+  await expect(shown(page).getByText('当前社区')).toBeVisible();
 });
 
 test('switching the compound reloads the home tab with it', async ({ page }) => {

@@ -265,6 +265,8 @@ export function connectSystem(): void {
   if (connected) return;
   connected = true;
   window.addEventListener('popstate', (event) => {
+    // An entry without our mark is an address typed by hand: the hashchange below relaunches to it.
+    if (!(event.state as Mark)?.quelta) return;
     if ((event.state as Mark)?.quelta === 'top') {
       mirrorAddress();
       return;
