@@ -45,7 +45,7 @@ export interface GoodsSpecOffer {
   stock: number;
 }
 
-/** The specification a list adds to the cart: the first one in stock (the first one when none is). */
+/** The specification a list adds to the cart: the one the goods detail shows first. */
 export interface DefaultSpec extends GoodsSpecOffer {
   spec_id: number;
 }

@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import {
+  Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Dialect, type KyselyPlugin, type OperationNode, type PluginTransformQueryArgs,
+  type PluginTransformResultArgs, type QueryId, type QueryResult, type RootOperationNode, type UnknownRow,
+} from 'kysely';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -91,8 +94,89 @@ export function postgresDialect(url: string): Dialect {
   return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
 }
 
+/** The tables a statement may write, or "any" when that cannot be told from it. */
+export type Written = ReadonlySet<string> | 'any';
+
+/** Every table named anywhere in a statement: more than it writes, never less. */
+function tablesOf(node: unknown, found: Set<string>): Set<string> {
+  if (Array.isArray(node)) {
+    for (const item of node) tablesOf(item, found);
+  } else if (node && typeof node === 'object') {
+    const op = node as OperationNode & { table?: { identifier?: { name?: string } } };
+    if (op.kind === 'TableNode' && op.table?.identifier?.name) found.add(op.table.identifier.name);
+    for (const value of Object.values(node)) if (value && typeof value === 'object') tablesOf(value, found);
+  }
+  return found;
+}
+
+function written(node: RootOperationNode): Written | null {
+  switch (node.kind) {
+    case 'SelectQueryNode':
+      // A read, unless a clause of it writes (PostgreSQL's data-modifying WITH).
+      return node.with ? 'any' : null;
+    case 'InsertQueryNode':
+    case 'UpdateQueryNode':
+    case 'DeleteQueryNode':
+    case 'MergeQueryNode':
+      return tablesOf(node, new Set());
+    default:
+      // Raw SQL and schema changes.
+      return 'any';
+  }
+}
+
+/**
+ * Tells listeners which tables a statement that this instance builds may write, once
+ * before it runs and once after it ran: a reader that overlapped the write can tell.
+ */
+class WriteWatch implements KyselyPlugin {
+  readonly listeners = new Set<(tables: Written) => void>();
+  private readonly running = new WeakMap<QueryId, Written>();
+
+  private tell(tables: Written): void {
+    for (const listener of this.listeners) listener(tables);
+  }
+
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    if (this.listeners.size > 0) {
+      const tables = written(node);
+      if (tables) {
+        this.tell(tables);
+        this.running.set(queryId, tables);
+      }
+    }
+    return node;
+  }
+
+  async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    const tables = this.running.get(queryId);
+    if (tables) {
+      this.running.delete(queryId);
+      this.tell(tables);
+    }
+    return result;
+  }
+}
+
+const watches = new WeakMap<Kysely<any>, WriteWatch>();
+
 export function createDb(dialect: Dialect): Db {
-  return new Kysely<Database>({ dialect });
+  const watch = new WriteWatch();
+  const db = new Kysely<Database>({ dialect, plugins: [watch] });
+  watches.set(db, watch);
+  return db;
+}
+
+/**
+ * Calls `listener` before and after every write that goes through `db` (its
+ * transactions included), with the tables it may write. Compiled queries run as such
+ * are not seen: only reads are prepared that way here (`prepareQuery` refuses writes).
+ * False when `db` was not made by `createDb`, which cannot watch it.
+ */
+export function watchWrites(db: Kysely<any>, listener: (tables: Written) => void): boolean {
+  const watch = watches.get(db);
+  watch?.listeners.add(listener);
+  return watch !== undefined;
 }
 
 /** Opens the database the settings name: PostgreSQL when an address is given, SQLite otherwise. */

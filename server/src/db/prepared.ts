@@ -34,6 +34,8 @@ export function prepareQuery<P extends object, R>(build: (db: Db, params: P) => 
         },
       });
       query = build(db, placeholders).compile();
+      // Writes are built afresh each time, so that the write watch of `createDb` sees them.
+      if (query.query.kind !== 'SelectQueryNode') throw new Error('Only reads are prepared');
       const bound = new Set(query.parameters.filter((p) => p instanceof Placeholder).map((p) => p.name));
       const lost = [...read].filter((name) => !bound.has(name));
       if (lost.length > 0) throw new Error(`A prepared query does not bind ${lost.join(', ')} as parameters`);

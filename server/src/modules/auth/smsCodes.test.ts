@@ -33,7 +33,10 @@ describe('sending a code', () => {
 
     const rows = await t.deps.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute();
     expect(rows).toHaveLength(1);
-    expect(JSON.stringify(rows)).not.toContain(code);
+    // Only the text columns could hold the code; the times are digits that may match it by chance.
+    for (const value of Object.values(rows[0])) {
+      if (typeof value === 'string') expect(value).not.toContain(code);
+    }
     expect(rows[0].expires_at - rows[0].created_at).toBe(5 * 60_000);
   });
 
