@@ -9,3 +9,7 @@ export * from './records/upload.js';
 export * from './records/cart.js';
 export * from './records/checkout.js';
 export * from './records/news.js';
+export * from './records/address.js';
+export * from './records/order.js';
+export * from './records/payment.js';
+export * from './records/aftersale.js';

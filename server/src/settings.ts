@@ -33,7 +33,14 @@ export interface Settings {
     appId: string;
     appSecret: string;
   };
-  payment: { provider: 'sandbox'; sandboxKey: string; unpaidCloseMinutes: number };
+  payment: {
+    provider: 'sandbox';
+    /** Key of the HMAC that signs order information and the sandbox's notifications. */
+    sandboxKey: string;
+    /** The service's merchant number at the payment provider. */
+    merchantNo: string;
+    unpaidCloseMinutes: number;
+  };
   uploads: { maxBytes: number };
   /** The amounts of an order summary. Money in cents. */
   checkout: {
@@ -114,6 +121,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payment: {
       provider: 'sandbox',
       sandboxKey: text(env, 'PAY_SANDBOX_KEY', 'quelta-pay-sandbox-key'),
+      merchantNo: text(env, 'PAY_MERCHANT_NO', '1900000109'),
       unpaidCloseMinutes: int(env, 'UNPAID_CLOSE_MINUTES', 30),
     },
     uploads: { maxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024) },

@@ -2,12 +2,14 @@ import type { Settings } from '../settings.js';
 import { LocalSms, type SmsProvider } from './sms.js';
 import { SandboxWechat, type WechatProvider } from './wechat.js';
 import { LocalStorage, type FileStorage } from './storage.js';
+import { createPayment, type PaymentProvider } from './payment.js';
 
 /** The outside services the system talks to, each behind its own interface. */
 export interface Providers {
   sms: SmsProvider;
   wechat: WechatProvider;
   storage: FileStorage;
+  payment: PaymentProvider;
 }
 
 /** The providers the settings choose; on one machine these are the local ones. */
@@ -16,5 +18,6 @@ export function createProviders(settings: Settings, log: (line: string) => void)
     sms: new LocalSms(log, settings.sms.codeTtlSeconds),
     wechat: new SandboxWechat(),
     storage: new LocalStorage(settings.dataDir),
+    payment: createPayment(settings),
   };
 }

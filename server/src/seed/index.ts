@@ -13,6 +13,10 @@ import {
 } from './data.js';
 import { seedNews } from './news.js';
 import { seedDemoCart } from './cart.js';
+import { seedDemoAddresses } from './addresses.js';
+import { seedDemoOrders } from './orders.js';
+import { seedMerchants } from './merchants.js';
+import { seedDemoAfterSales } from './aftersale.js';
 
 type Db = Kysely<Database>;
 
@@ -171,6 +175,10 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log'>): Promise<boolean>
     }
     await seedNews(trx, now);
     await seedDemoCart(trx, now);
+    await seedDemoAddresses(trx, now);
+    await seedDemoOrders(trx, now);
+    await seedMerchants(trx, now);
+    await seedDemoAfterSales(trx, now);
   });
   deps.log.info(`Seeded the demo data: ${COMPOUNDS.length} compounds, ${SHOPS.length} shops, ${GOODS.length} goods`);
   return true;

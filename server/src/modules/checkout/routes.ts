@@ -4,6 +4,7 @@ import { refuse } from '../../http/refusal.js';
 import { purchasable } from '../cart/cart.js';
 import { LINE_NOT_FOUND, lineIds, quantity, rowId } from '../cart/fields.js';
 import { linesByIds, replaceBuyNowLine, type LineRow } from '../cart/repository.js';
+import { defaultAddress } from '../addresses/repository.js';
 import { computeOrder, summaryRecord } from './summary.js';
 
 /** Lines in the order their ids were sent, which is the order the member saw them in. */
@@ -25,7 +26,7 @@ export default function routes(router: Router): void {
         await purchasable(trx, fields.gid, fields.spec, fields.nums);
         const id = await replaceBuyNowLine(trx, { memberId: member.id, goodsId: fields.gid, specId: fields.spec, nums: fields.nums });
         const lines = await linesByIds(trx, member.id, [id], true);
-        return summaryRecord(computeOrder(lines, member.points, settings.checkout), [id], settings);
+        return summaryRecord(computeOrder(lines, member.points, settings.checkout), [id], settings, await defaultAddress(trx, member.id));
       }),
   });
 
@@ -36,7 +37,8 @@ export default function routes(router: Router): void {
     async handler({ fields, member }): Promise<CheckoutSummary> {
       const rows = await linesByIds(db, member.id, fields.cart_id, false);
       if (rows.length !== fields.cart_id.length) refuse(LINE_NOT_FOUND);
-      return summaryRecord(computeOrder(inOrder(rows, fields.cart_id), member.points, settings.checkout), fields.cart_id, settings);
+      const order = computeOrder(inOrder(rows, fields.cart_id), member.points, settings.checkout);
+      return summaryRecord(order, fields.cart_id, settings, await defaultAddress(db, member.id));
     },
   });
 }

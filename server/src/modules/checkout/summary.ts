@@ -1,4 +1,4 @@
-import type { CheckoutShop, CheckoutSummary } from '@quelta/contract';
+import type { CheckoutAddress, CheckoutShop, CheckoutSummary } from '@quelta/contract';
 import { GoodsKind } from '../../db/tables/catalog.js';
 import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
@@ -104,6 +104,7 @@ export function summaryRecord(
   order: OrderAmounts,
   cartIds: number[],
   settings: Pick<Settings, 'publicUrl' | 'checkout'>,
+  defaultAddress: CheckoutAddress | null = null,
 ): CheckoutSummary {
   const amount = (n: number) => (order.orderType === OrderType.points ? String(n) : yuan(n));
   const shop: CheckoutShop[] = order.shops.map((part) => ({
@@ -122,7 +123,7 @@ export function summaryRecord(
   }));
   return {
     order_type: order.orderType,
-    default_address: null,
+    default_address: defaultAddress,
     shop,
     goods_total: amount(order.goods),
     freight: yuan(order.freightCents),

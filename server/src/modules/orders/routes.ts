@@ -1,3 +1,178 @@
+import type { OrderLogisticsResult, OrderPage, OrderRecord, SubmittedOrder } from '@quelta/contract';
+import type { Deps } from '../../deps.js';
 import type { Router } from '../../http/endpoint.js';
+import type { FieldReader } from '../../http/fields.js';
+import { refuse } from '../../http/refusal.js';
+import { lineIds, rowId } from '../cart/fields.js';
+import { cancelOwnOrder, closeExpiredOrders, confirmOwnOrder, deleteOwnOrder, ORDER_NOT_FOUND, ownOrder } from './lifecycle.js';
+import { checkPayPassword } from './payPassword.js';
+import { orderParts, orderRecord } from './records.js';
+import { refundOrder, refundPending } from './refunds.js';
+import { logisticsOf, MAX_PAGE, orderById, ordersPage } from './repository.js';
+import { submitOrder, type Submission, type SubmissionGoods } from './submit.js';
 
-export default function routes(_router: Router): void {}
+/** How often unpaid orders past their time are closed and pending refunds asked again. */
+const SWEEP_MS = 30_000;
+
+/** An order number: digits only; anything else names no order. */
+function oidField(f: FieldReader): string {
+  const oid = f.text('oid', { label: '订单号', max: 64 });
+  if (!/^\d{1,32}$/.test(oid)) refuse(ORDER_NOT_FOUND);
+  return oid;
+}
+
+/** The fields every submission carries besides what names its goods. */
+function submissionFields(f: FieldReader): Omit<Submission, 'goods'> {
+  return {
+    usePoints: f.oneOf('integral_pay', ['0', '1'], { label: '积分抵扣', fallback: '0' }) === '1',
+    addressId: f.has('address') ? rowId(f, 'address', '收货地址') : null,
+    logisticsWay: f.oneOf('logistics_way', ['1', '2'], { label: '配送方式', fallback: '1' }) === '2' ? 2 : 1,
+  };
+}
+
+function sweep(deps: Deps): Promise<void> {
+  const now = Date.now();
+  return closeExpiredOrders(deps.db, now)
+    .then(() => refundPending(deps.db, deps.providers.payment, deps.log, now))
+    .catch((error: unknown) => deps.log.error({ err: error }, 'order sweep failed'));
+}
+
+export default function routes(router: Router): void {
+  const { deps } = router;
+  const { db, settings } = deps;
+
+  // Unpaid orders close themselves on time even when nobody looks at them; every read
+  // closes the member's own as well, so none is ever seen open past its time.
+  const timer = setInterval(() => void sweep(deps), SWEEP_MS);
+  timer.unref();
+  router.app.addHook('onClose', async () => clearInterval(timer));
+
+  const submit = (memberId: number, submission: Submission): Promise<SubmittedOrder> => submitOrder(db, settings, memberId, submission);
+
+  router.endpoint({
+    path: 'shop/order/sbtOrder',
+    access: 'member',
+    fields: (f) => ({ goods: { kind: 'goods', lineIds: lineIds(f, '请选择要结算的商品') } as SubmissionGoods, ...submissionFields(f) }),
+    handler: ({ fields, member }) => submit(member.id, fields),
+  });
+
+  router.endpoint({
+    path: 'shop/shop/sbtOrder',
+    access: 'member',
+    fields: (f) => ({
+      goods: { kind: 'group', lineIds: lineIds(f, '请选择要结算的商品'), group: f.int('group', { label: '拼团', min: -1, max: 2_147_483_647 }) } as SubmissionGoods,
+      ...submissionFields(f),
+    }),
+    handler: ({ fields, member }) => submit(member.id, fields),
+  });
+
+  router.endpoint({
+    path: 'shop/index/convenSbtOrder',
+    access: 'member',
+    fields: (f) => ({ goods: { kind: 'convenience', serviceId: rowId(f, 'cid', '服务') } as SubmissionGoods, ...submissionFields(f) }),
+    handler: ({ fields, member }) => submit(member.id, fields),
+  });
+
+  router.endpoint({
+    path: 'shop/user/checkPayPwd',
+    access: 'member',
+    fields: (f) => ({ pwd: f.secret('pwd', { label: '支付密码', max: 64 }) }),
+    async handler({ fields, member }) {
+      await checkPayPassword(db, member, fields.pwd);
+      return null;
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/order/myOrder',
+    access: 'member',
+    fields: (f) => ({
+      page: f.int('page', { label: '页码', min: 1, max: MAX_PAGE, fallback: 1 }),
+      type: f.int('type', { label: '订单类型', min: 0, max: 5, fallback: 0 }),
+    }),
+    async handler({ fields, member }): Promise<OrderPage> {
+      await closeExpiredOrders(db, Date.now(), member.id);
+      const rows = await ordersPage(db, member.id, fields.type, fields.page);
+      const { goods, shops } = await orderParts(db, rows);
+      return { data: await Promise.all(rows.map((o) => orderRecord(o, goods.get(o.id) ?? [], shops.get(o.shop_id), settings))) };
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/order/orderDetail',
+    access: 'member',
+    fields: (f) => ({ oid: oidField(f) }),
+    async handler({ fields, member }): Promise<OrderRecord> {
+      const own = await ownOrder(db, member.id, fields.oid, Date.now());
+      const order = await orderById(db, own.id);
+      const { goods, shops } = await orderParts(db, [order]);
+      return orderRecord(order, goods.get(order.id) ?? [], shops.get(order.shop_id), settings);
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/order/cancelOrder',
+    access: 'member',
+    fields: (f) => ({ oid: oidField(f) }),
+    async handler({ fields, member }) {
+      const { orderId, refund } = await cancelOwnOrder(db, member.id, fields.oid, Date.now());
+      // The cancellation stands once stored; a refund the provider fails now is asked again by the sweep.
+      if (refund) await refundOrder(db, deps.providers.payment, deps.log, orderId);
+      return null;
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/order/delOrder',
+    access: 'member',
+    fields: (f) => ({ oid: oidField(f) }),
+    async handler({ fields, member }) {
+      await deleteOwnOrder(db, member.id, fields.oid, Date.now());
+      return null;
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/order/confirmAccept',
+    access: 'member',
+    fields: (f) => ({ oid: oidField(f) }),
+    async handler({ fields, member }) {
+      await confirmOwnOrder(db, member.id, fields.oid, Date.now());
+      return null;
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/order/orderLogistics',
+    access: 'member',
+    fields: (f) => ({ oid: oidField(f) }),
+    async handler({ fields, member }): Promise<OrderLogisticsResult> {
+      const order = await ownOrder(db, member.id, fields.oid, Date.now());
+      const row = await logisticsOf(db, order.id);
+      if (!row) refuse('暂无物流信息');
+      let list: OrderLogisticsResult['logistics']['list'] = [];
+      try {
+        const parsed: unknown = JSON.parse(row.trace);
+        if (Array.isArray(parsed)) {
+          list = parsed
+            .filter((e): e is { status: unknown; time: unknown } => typeof e === 'object' && e !== null)
+            .map((e) => ({ status: String(e.status ?? ''), time: String(e.time ?? '') }));
+        }
+      } catch {
+        deps.log.warn({ oid: order.oid }, 'unreadable courier trace');
+      }
+      const step = row.deliverystatus;
+      return {
+        logistics: {
+          expName: row.exp_name,
+          number: row.number,
+          expPhone: row.exp_phone,
+          deliverystatus: (step >= 0 && step <= 3 ? step : 0) as 0 | 1 | 2 | 3,
+          from_ticy: row.from_ticy,
+          to_ticy: row.to_ticy,
+          list,
+        },
+      };
+    },
+  });
+}

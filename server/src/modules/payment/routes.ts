@@ -1,3 +1,173 @@
+import type { ScanMerchant } from '@quelta/contract';
+import { Codes } from '@quelta/contract';
 import type { Router } from '../../http/endpoint.js';
+import { refuse } from '../../http/refusal.js';
+import type { PayTypeCode } from '../../providers/payment.js';
+import { yuan } from '../catalog/money.js';
+import { rateTenThousandths, rateText } from '../checkout/summary.js';
+import { publicAddress } from '../home/display.js';
+import { payableOrder } from '../orders/lifecycle.js';
+import { MAX_TRANSFER_CENTS, yuanField } from './amounts.js';
+import {
+  closeExpiredMerchantPayments, MERCHANT_PAYMENT_OID, merchantById, merchantByReceiptCode, merchantOfMember,
+  payableMerchantPayment, receiptQr, startMerchantPayment,
+} from './merchants.js';
+import { applyNotification, pendingPayment, type PaymentTarget } from './payments.js';
 
-export default function routes(_router: Router): void {}
+/** How often unpaid payments to merchants past their time are closed. */
+const SWEEP_MS = 60_000;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export default function routes(router: Router): void {
+  const { db, settings, providers, log } = router.deps;
+  const provider = providers.payment;
+  const rate = rateTenThousandths(settings.checkout.pointsRate);
+  const windowMs = settings.payment.unpaidCloseMinutes * 60_000;
+
+  router.endpoint({
+    path: 'shop/pay/pay',
+    access: 'member',
+    // Alipay's order string travels in `msg`, so this endpoint writes its whole reply.
+    raw: true,
+    fields: (f) => ({
+      oid: f.text('oid', { label: '订单号', max: 32 }),
+      pay_type: f.int('pay_type', { label: '支付方式', fallback: 0 }),
+    }),
+    async handler({ fields, member }) {
+      if (fields.pay_type !== 1 && fields.pay_type !== 2) refuse('请选择支付方式');
+      const payType: PayTypeCode = fields.pay_type;
+      const now = Date.now();
+      let target: PaymentTarget;
+      let amountCents: number;
+      let expiresAt: number;
+      let subject: string;
+      if (MERCHANT_PAYMENT_OID.test(fields.oid)) {
+        const payment = await payableMerchantPayment(db, member.id, fields.oid, now);
+        target = { merchantPaymentId: payment.id };
+        amountCents = payment.pay_cents;
+        expiresAt = payment.close_at;
+        subject = `向${payment.shop_name}付款`;
+      } else {
+        const order = await payableOrder(db, member.id, fields.oid, now);
+        target = { orderId: order.id };
+        amountCents = order.total_cents;
+        expiresAt = order.close_at;
+        subject = `Quelta管家订单${order.oid}`;
+      }
+      const tradeNo = await pendingPayment(db, { target, memberId: member.id, payType, amountCents, now });
+      const info = await provider.prepare({ payType, tradeNo, amountCents, subject, expiresAt });
+      return typeof info === 'string'
+        ? { code: Codes.ok, msg: info, result: null }
+        : { code: Codes.ok, msg: '操作成功', result: info };
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/index/scan',
+    access: 'member',
+    fields: (f) => {
+      if (!f.has('code')) refuse('请扫描收款码');
+      return { code: f.text('code', { label: '二维码', max: 256 }) };
+    },
+    async handler({ fields, member }) {
+      const merchant = await merchantByReceiptCode(db, fields.code);
+      if (!merchant) refuse('无法识别的二维码');
+      const data: ScanMerchant = {
+        logo: publicAddress(settings, merchant.logo),
+        name: merchant.name,
+        mch: merchant.id,
+        user_integral: member.points,
+        ex_rate: rateText(rate),
+      };
+      return { data };
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/index/transToMch',
+    access: 'member',
+    fields: (f) => ({
+      money: yuanField(f, 'money', '支付金额'),
+      mch: f.id('mch', '商家'),
+      integral: yuanField(f, 'integral', '积分抵扣', true),
+    }),
+    async handler({ fields, member }) {
+      if (fields.money <= 0) refuse('请输入支付金额');
+      if (fields.money > MAX_TRANSFER_CENTS) refuse(`单笔支付不能超过${yuan(MAX_TRANSFER_CENTS)}元`);
+      if (fields.integral >= fields.money) refuse('积分抵扣须少于支付金额');
+      const merchant = await merchantById(db, fields.mch);
+      if (!merchant) refuse('商家不存在');
+      if (merchant.member_id === member.id) refuse('不能向自己的店铺付款');
+      const now = Date.now();
+      const started = await startMerchantPayment(db, {
+        memberId: member.id,
+        merchantId: merchant.id,
+        amountCents: fields.money,
+        deductionCents: fields.integral,
+        rate,
+        closeAt: now + windowMs,
+        now,
+      });
+      return { oid: started.oid, total: yuan(started.payCents) };
+    },
+  });
+
+  router.endpoint({
+    path: 'shop/user/recePayment',
+    access: 'member',
+    async handler({ member }) {
+      const merchant = await merchantOfMember(db, member.id);
+      if (!merchant) refuse('您还不是商家');
+      return { src: await receiptQr(merchant.receipt_code) };
+    },
+  });
+
+  // The provider's notifications. Nothing changes before the signature is verified; a
+  // refused one is logged with what identifies it, never with its signature.
+  router.app.post(`/pay/notify/${provider.name}`, async (request, reply) => {
+    const event = provider.verifyNotification(request.body);
+    let accepted = false;
+    if (!event) {
+      const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
+      log.warn({ ip: request.ip, tradeNo: typeof body.out_trade_no === 'string' ? body.out_trade_no.slice(0, 40) : undefined }, 'payment notification refused: not signed by the provider');
+    } else {
+      const outcome = await applyNotification({ db, provider, log }, event);
+      accepted = outcome.accepted;
+      if (!outcome.accepted) log.error({ tradeNo: event.tradeNo, reason: outcome.reason }, 'payment notification refused');
+    }
+    const answer = provider.notificationReply(accepted);
+    return reply.status(answer.status).type(answer.contentType).send(answer.body);
+  });
+
+  // Unpaid payments to merchants give their points back in time even when nobody looks at them.
+  const sweep = setInterval(() => {
+    closeExpiredMerchantPayments(db, Date.now()).catch((error: unknown) => log.error({ err: error }, 'closing unpaid merchant payments failed'));
+  }, SWEEP_MS);
+  sweep.unref();
+  router.app.addHook('onClose', async () => clearInterval(sweep));
+
+  if (settings.devRoutes) {
+    // The demo's receipt codes, to scan from another screen or print: every merchant's QR code and its text.
+    router.app.get('/dev/receipt-codes', async (request, reply) => {
+      const rows = await db
+        .selectFrom('merchants')
+        .innerJoin('shops', 'shops.id', 'merchants.shop_id')
+        .leftJoin('members', 'members.id', 'merchants.member_id')
+        .select(['merchants.id', 'merchants.receipt_code', 'shops.name', 'members.phone'])
+        .orderBy('merchants.id')
+        .execute();
+      const list = await Promise.all(rows.map(async (r) => ({ mch: r.id, name: r.name, phone: r.phone ?? '', code: r.receipt_code, src: await receiptQr(r.receipt_code) })));
+      const query = request.query as Record<string, unknown>;
+      if (query.format === 'json') return reply.type('application/json; charset=utf-8').send(list);
+      const cards = list
+        .map((m) => `<figure><img src="${m.src}" alt="${escapeHtml(m.name)}" width="240" height="240"><figcaption><b>${escapeHtml(m.name)}</b>${m.phone ? ` · 商家 ${escapeHtml(m.phone)}` : ''}<br><code>${escapeHtml(m.code)}</code></figcaption></figure>`)
+        .join('');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(`<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>商家收款码</title><style>body{font-family:sans-serif;margin:24px}figure{display:inline-block;margin:12px;text-align:center}code{font-size:12px}</style><h1>商家收款码</h1><p>在首页点扫一扫，扫描下面的收款码即可付款。</p>${cards}</html>`);
+    });
+  }
+}

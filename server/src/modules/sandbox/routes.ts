@@ -1,4 +1,5 @@
 import type { Router } from '../../http/endpoint.js';
+import { SandboxPayment } from '../../providers/payment.js';
 import { SandboxWechat } from '../../providers/wechat.js';
 
 /** What the consent layer may name as the member's WeChat identity. */
@@ -26,5 +27,41 @@ export default function routes(router: Router): void {
     if (!OPENID.test(openid)) return { code: 1, msg: 'openid须为1到64个可见字符', result: null };
     if (!STATE.test(state)) return { code: 1, msg: 'state须为至多64个可见字符', result: null };
     return { code: 0, msg: '', result: { code: wechat.authorize(openid) } };
+  });
+
+  const payment = router.deps.providers.payment;
+  if (payment instanceof SandboxPayment) payRoutes(router, payment);
+}
+
+/**
+ * The sandbox of the payment providers. The app's payment service posts the order
+ * information the member agreed to pay; the sandbox checks it, takes the payment and
+ * notifies the service at its notify route. The notification goes through
+ * `app.inject`: the same HTTP route, body parsing and verification a real provider's
+ * POST meets, without the service having to know an address at which it can reach itself.
+ */
+function payRoutes(router: Router, sandbox: SandboxPayment): void {
+  const { app } = router;
+  sandbox.connect(async (fields) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/pay/notify/${sandbox.name}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    if (response.statusCode !== 200) return false;
+    try {
+      return (response.json() as { code?: unknown }).code === 'SUCCESS';
+    } catch {
+      return false;
+    }
+  });
+  app.addHook('onClose', async () => sandbox.stop());
+
+  app.post('/sandbox/pay/confirm', async (request, reply) => {
+    const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
+    const outcome = await sandbox.confirm(body.provider, body.orderInfo);
+    reply.type('application/json; charset=utf-8');
+    return outcome.ok ? { code: 0, msg: '支付成功', result: null } : { code: 1, msg: outcome.msg, result: null };
   });
 }

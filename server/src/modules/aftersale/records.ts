@@ -1,0 +1,66 @@
+import type { AfterSaleDetail, AfterSaleListItem, AfterSaleStatus, OrderGoods } from '@quelta/contract';
+import { OrderType } from '../../db/tables/orders.js';
+import type { Settings } from '../../settings.js';
+import { yuan } from '../catalog/money.js';
+import { displayTime, publicAddress } from '../home/display.js';
+import type { RequestRow, goodsOfOrders } from './repository.js';
+
+type GoodsRow = Awaited<ReturnType<typeof goodsOfOrders>>[number];
+
+/** The states in the words of the list's tabs. */
+const STATE_TEXT: Record<AfterSaleStatus, string> = { 0: '处理中', 1: '已通过', 2: '未通过' };
+
+/** A goods row as the order screens show it: a points exchange is priced in points. */
+export function orderGoods(settings: Settings, row: GoodsRow, orderType: number): OrderGoods {
+  return {
+    id: row.id,
+    gid: row.goods_id,
+    spec_id: row.spec_id,
+    thumb: publicAddress(settings, row.thumb),
+    name: row.name,
+    spec_name: row.spec_name,
+    spec_price: orderType === OrderType.points ? String(row.spec_points) : yuan(row.spec_price_cents),
+    nums: row.nums,
+  };
+}
+
+function common(settings: Settings, row: RequestRow, goods: GoodsRow[]) {
+  const state = row.status as AfterSaleStatus;
+  return {
+    state,
+    shopinfo: { logo: publicAddress(settings, row.shop_logo), name: row.shop_name },
+    goods: goods.filter((g) => g.order_id === row.order_id).map((g) => orderGoods(settings, g, row.order_type)),
+  };
+}
+
+export function listItem(settings: Settings, row: RequestRow, goods: GoodsRow[]): AfterSaleListItem {
+  const { state, shopinfo, goods: rows } = common(settings, row, goods);
+  return {
+    id: row.id,
+    status: STATE_TEXT[state],
+    state,
+    sale_number: row.sale_number,
+    oid: row.oid,
+    shopinfo,
+    goods: rows,
+    money: yuan(row.money_cents),
+    create_time: displayTime(row.created_at),
+  };
+}
+
+export function detail(settings: Settings, row: RequestRow, goods: GoodsRow[], pictureFiles: string[]): AfterSaleDetail {
+  const { state, shopinfo, goods: rows } = common(settings, row, goods);
+  return {
+    id: row.id,
+    status: state,
+    status_text: STATE_TEXT[state],
+    judge_time: row.judged_at === null ? '' : displayTime(row.judged_at),
+    judge_reason: row.judge_reason,
+    goods: { oid: row.oid, shopinfo, goods: rows },
+    sale_number: row.sale_number,
+    money: yuan(row.money_cents),
+    create_time: displayTime(row.created_at),
+    reason: row.reason,
+    imgs: pictureFiles.map((name) => publicAddress(settings, `/uploads/${name}`)),
+  };
+}

@@ -1,0 +1,273 @@
+import crypto from 'node:crypto';
+import type { Db } from '../../db/connection.js';
+import { LogisticsWay, OrderStatus, OrderType, RefundState } from '../../db/tables/orders.js';
+import { refuse } from '../../http/refusal.js';
+
+/**
+ * The changes of an order's state. Each is one conditional update on the state it starts
+ * from, so two requests racing for the same order change it once; what an order holds
+ * (stock, points) moves in the same transaction as the change that frees it.
+ */
+
+/** Runs `work` in a transaction, or in the caller's when `db` already is one. */
+function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/** A random code of digits that no other order holds. */
+async function freshTakeOutCode(db: Db): Promise<string> {
+  for (;;) {
+    const code = Array.from({ length: 12 }, () => crypto.randomInt(10)).join('');
+    const taken = await db.selectFrom('orders').select('id').where('take_out_code', '=', code).executeTakeFirst();
+    if (!taken) return code;
+  }
+}
+
+/** Sales counters of the goods of an order move by `sign` × their quantities. */
+async function countSales(db: Db, orderId: number, sign: 1 | -1): Promise<void> {
+  const rows = await db.selectFrom('order_goods').select(['goods_id', 'nums']).where('order_id', '=', orderId).execute();
+  for (const row of rows) {
+    let update = db
+      .updateTable('goods')
+      .set((eb) => ({ sale: eb('sale', '+', sign * row.nums), sales_total: eb('sales_total', '+', sign * row.nums) }))
+      .where('id', '=', row.goods_id);
+    if (sign < 0) update = update.where('sale', '>=', row.nums).where('sales_total', '>=', row.nums);
+    await update.execute();
+  }
+}
+
+/**
+ * The state a paid order goes to, with what that state needs: self-pickup orders get
+ * their pickup code here.
+ */
+async function paidState(db: Db, logisticsWay: number) {
+  return logisticsWay === LogisticsWay.pickup
+    ? { status: OrderStatus.toPickUp, take_out_code: await freshTakeOutCode(db) }
+    : { status: OrderStatus.toShip, take_out_code: null };
+}
+
+/**
+ * Marks an unpaid order paid, once. Call it inside the transaction that records the payment.
+ * - 'paid': the order moved from unpaid to its next state now (1 courier, 6 self-pickup);
+ * - 'already': it had been paid before; nothing changed;
+ * - 'refused': it is closed or cancelled unpaid, or `amountCents` is not what it asks for.
+ * An unpaid order past its deadline that the sweep has not closed yet still holds its
+ * stock, so a payment that reaches it is taken.
+ */
+export async function markOrderPaid(
+  db: Db,
+  p: { orderId: number; payType: 1 | 2; amountCents: number; now: number },
+): Promise<'paid' | 'already' | 'refused'> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['status', 'paid_at', 'total_cents', 'logistics_way'])
+    .where('id', '=', p.orderId)
+    .executeTakeFirst();
+  if (!order) return 'refused';
+  if (order.paid_at !== null) return 'already';
+  if (order.status !== OrderStatus.unpaid || order.total_cents !== p.amountCents || order.total_cents <= 0) return 'refused';
+  const next = await paidState(db, order.logistics_way);
+  const result = await db
+    .updateTable('orders')
+    .set({ ...next, pay_type: p.payType, paid_at: p.now, status_at: p.now, updated_at: p.now })
+    .where('id', '=', p.orderId)
+    .where('status', '=', OrderStatus.unpaid)
+    .where('paid_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) {
+    const now = await db.selectFrom('orders').select('paid_at').where('id', '=', p.orderId).executeTakeFirst();
+    return now?.paid_at !== null && now?.paid_at !== undefined ? 'already' : 'refused';
+  }
+  await countSales(db, p.orderId, 1);
+  return 'paid';
+}
+
+/** An order that needs no money (a points exchange, or points that paid it all) is paid as it is placed. */
+export async function markPaidWithoutMoney(db: Db, orderId: number, logisticsWay: number, now: number): Promise<void> {
+  const next = await paidState(db, logisticsWay);
+  await db
+    .updateTable('orders')
+    .set({ ...next, paid_at: now, status_at: now, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', OrderStatus.unpaid)
+    .execute();
+  await countSales(db, orderId, 1);
+}
+
+/** Gives back what an order holds: its goods to stock and its points to the member. */
+async function release(db: Db, order: { id: number; member_id: number; points_used: number }, reason: string, now: number): Promise<void> {
+  const rows = await db.selectFrom('order_goods').select(['goods_id', 'spec_id', 'nums']).where('order_id', '=', order.id).execute();
+  for (const row of rows) {
+    await db.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '+', row.nums) })).where('id', '=', row.spec_id).execute();
+    await db.updateTable('goods').set((eb) => ({ stock: eb('stock', '+', row.nums) })).where('id', '=', row.goods_id).execute();
+  }
+  if (order.points_used > 0) {
+    await db.updateTable('members').set((eb) => ({ points: eb('points', '+', order.points_used) })).where('id', '=', order.member_id).execute();
+    await db.insertInto('points_records').values({ member_id: order.member_id, change: order.points_used, reason, order_id: order.id, created_at: now }).execute();
+  }
+}
+
+/**
+ * Closes an unpaid order and frees what it holds; false when it was no longer unpaid
+ * (paid, or closed by someone else a moment before).
+ */
+async function closeUnpaid(db: Db, order: { id: number; member_id: number; points_used: number }, reason: string, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable('orders')
+      .set({ status: OrderStatus.cancelled, status_at: now, updated_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', OrderStatus.unpaid)
+      .where('paid_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await release(trx, order, reason, now);
+    return true;
+  });
+}
+
+/**
+ * Closes every unpaid order past its deadline (of one member when `memberId` is given),
+ * giving back its stock and points. Returns how many it closed.
+ */
+export async function closeExpiredOrders(db: Db, now: number, memberId?: number): Promise<number> {
+  let query = db
+    .selectFrom('orders')
+    .select(['id', 'member_id', 'points_used'])
+    .where('status', '=', OrderStatus.unpaid)
+    .where('close_at', '<=', now);
+  if (memberId !== undefined) query = query.where('member_id', '=', memberId);
+  const due = await query.orderBy('close_at').limit(500).execute();
+  let closed = 0;
+  for (const order of due) if (await closeUnpaid(db, order, '订单超时关闭，积分退回', now)) closed += 1;
+  return closed;
+}
+
+export interface OwnOrder {
+  id: number;
+  oid: string;
+  member_id: number;
+  status: number;
+  order_type: number;
+  logistics_way: number;
+  total_cents: number;
+  points_used: number;
+  paid_at: number | null;
+  close_at: number;
+}
+
+export const ORDER_NOT_FOUND = '订单不存在';
+
+/**
+ * One of the member's orders by its number. Another member's order, or one the member
+ * deleted, is refused exactly as a number that names nothing. An unpaid order past its
+ * deadline is closed on the way, so no caller ever sees it open.
+ */
+export async function ownOrder(db: Db, memberId: number, oid: string, now: number): Promise<OwnOrder> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['id', 'oid', 'member_id', 'status', 'order_type', 'logistics_way', 'total_cents', 'points_used', 'paid_at', 'close_at'])
+    .where('oid', '=', oid)
+    .where('member_id', '=', memberId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!order) refuse(ORDER_NOT_FOUND);
+  if (order.status === OrderStatus.unpaid && order.close_at <= now) {
+    // A payment may have reached it a moment before: the state is read again either way.
+    await closeUnpaid(db, order, '订单超时关闭，积分退回', now);
+    return ownOrder(db, memberId, oid, Number.NEGATIVE_INFINITY);
+  }
+  return order;
+}
+
+/**
+ * The member's unpaid order that the cashier may pay now: refused when it is missing,
+ * another member's, closed, cancelled or already paid.
+ */
+export async function payableOrder(db: Db, memberId: number, oid: string, now: number): Promise<OwnOrder> {
+  const order = await ownOrder(db, memberId, oid, now);
+  if (order.paid_at !== null) refuse('订单已支付');
+  if (order.status === OrderStatus.cancelled) refuse(order.close_at <= now ? '订单已超时关闭' : '订单已取消');
+  if (order.status !== OrderStatus.unpaid || order.total_cents <= 0) refuse('订单无需支付');
+  return order;
+}
+
+/**
+ * Cancels the member's order. An unpaid one is closed; a paid one that has not left the
+ * shop is cancelled with its refund marked pending, which the caller then asks of the
+ * payment provider. Every other state is refused with its reason.
+ * Returns whether a refund is now due.
+ */
+export async function cancelOwnOrder(db: Db, memberId: number, oid: string, now: number): Promise<{ orderId: number; refund: boolean }> {
+  const order = await ownOrder(db, memberId, oid, now);
+  switch (order.status) {
+    case OrderStatus.unpaid:
+      if (!(await closeUnpaid(db, order, '取消订单，积分退回', now))) refuse('订单状态已变化，请刷新后重试');
+      return { orderId: order.id, refund: false };
+    case OrderStatus.toShip: {
+      const refund = order.total_cents > 0;
+      const done = await inTransaction(db, async (trx) => {
+        const result = await trx
+          .updateTable('orders')
+          .set({ status: OrderStatus.cancelled, refund_state: refund ? RefundState.pending : RefundState.none, status_at: now, updated_at: now })
+          .where('id', '=', order.id)
+          .where('status', '=', OrderStatus.toShip)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) return false;
+        await release(trx, order, order.order_type === OrderType.points ? '取消兑换，积分退回' : '取消订单，积分退回', now);
+        await countSales(trx, order.id, -1);
+        return true;
+      });
+      if (!done) refuse('订单状态已变化，请刷新后重试');
+      return { orderId: order.id, refund };
+    }
+    case OrderStatus.cancelled:
+      return refuse('订单已取消');
+    case OrderStatus.shipped:
+    case OrderStatus.delivered:
+      return refuse('订单已发货，不能取消');
+    case OrderStatus.toPickUp:
+      return refuse('订单已备货待自提，不能取消');
+    default:
+      return refuse('订单已完成，不能取消');
+  }
+}
+
+/** Confirms receipt of a shipped order: 2 → 4; every other state is refused. */
+export async function confirmOwnOrder(db: Db, memberId: number, oid: string, now: number): Promise<void> {
+  const order = await ownOrder(db, memberId, oid, now);
+  if (order.status !== OrderStatus.shipped) {
+    refuse(
+      order.status === OrderStatus.finished
+        ? '订单已确认收货'
+        : order.status === OrderStatus.cancelled
+          ? '订单已取消'
+          : order.status === OrderStatus.delivered || order.status === OrderStatus.toPickUp
+            ? order.logistics_way === LogisticsWay.pickup
+              ? '自提订单请到店提货'
+              : '订单已送达，无需确认'
+            : '订单尚未发货，不能确认收货',
+    );
+  }
+  const result = await db
+    .updateTable('orders')
+    .set({ status: OrderStatus.finished, status_at: now, updated_at: now })
+    .where('id', '=', order.id)
+    .where('status', '=', OrderStatus.shipped)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试');
+}
+
+/** Removes a finished or cancelled order from the member's list; other states are refused. */
+export async function deleteOwnOrder(db: Db, memberId: number, oid: string, now: number): Promise<void> {
+  const order = await ownOrder(db, memberId, oid, now);
+  if (order.status !== OrderStatus.finished && order.status !== OrderStatus.cancelled) refuse('只能删除已完成或已取消的订单');
+  const result = await db
+    .updateTable('orders')
+    .set({ deleted_at: now, updated_at: now })
+    .where('id', '=', order.id)
+    .where('status', 'in', [OrderStatus.finished, OrderStatus.cancelled])
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试');
+}

@@ -1,0 +1,125 @@
+import QRCode from 'qrcode';
+import type { OrderGoods, OrderRecord, OrderStatus as WireStatus } from '@quelta/contract';
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/connection.js';
+import { LogisticsWay, OrderStatus, OrderType, type OrderGoodsTable, type OrderTable } from '../../db/tables/orders.js';
+import type { Settings } from '../../settings.js';
+import { yuan } from '../catalog/money.js';
+import { displayTime, publicAddress } from '../home/display.js';
+
+export type OrderRow = Selectable<OrderTable>;
+
+/** The state in the list's words. */
+export function statusText(status: number, logisticsWay: number): string {
+  switch (status) {
+    case OrderStatus.unpaid:
+      return '待付款';
+    case OrderStatus.toShip:
+      return '待发货';
+    case OrderStatus.shipped:
+      return '待收货';
+    case OrderStatus.delivered:
+      return logisticsWay === LogisticsWay.pickup ? '待提货' : '已送达';
+    case OrderStatus.finished:
+      return '已完成';
+    case OrderStatus.cancelled:
+      return '已取消';
+    default:
+      return '待自提';
+  }
+}
+
+/** Whether the order waits for the member at the shop, so its pickup code is shown. */
+function awaitsPickup(order: Pick<OrderRow, 'status' | 'logistics_way' | 'take_out_code'>): boolean {
+  return (
+    order.logistics_way === LogisticsWay.pickup &&
+    order.take_out_code !== null &&
+    (order.status === OrderStatus.toPickUp || order.status === OrderStatus.delivered)
+  );
+}
+
+/** The pickup code as a QR picture the shop's scanner reads. */
+export function pickupQr(code: string): Promise<string> {
+  return QRCode.toDataURL(code, { type: 'image/png', errorCorrectionLevel: 'M', margin: 2, width: 400 });
+}
+
+interface ShopRow {
+  id: number;
+  name: string;
+  logo: string;
+  lat: number;
+  lng: number;
+}
+
+/** The goods rows and shops of the given orders, read in two queries. */
+export async function orderParts(db: Db, orders: OrderRow[]) {
+  if (orders.length === 0) return { goods: new Map<number, Selectable<OrderGoodsTable>[]>(), shops: new Map<number, ShopRow>() };
+  const goodsRows = await db
+    .selectFrom('order_goods')
+    .selectAll()
+    .where('order_id', 'in', orders.map((o) => o.id))
+    .orderBy('order_id')
+    .orderBy('id')
+    .execute();
+  const shopRows = await db
+    .selectFrom('shops')
+    .select(['id', 'name', 'logo', 'lat', 'lng'])
+    .where('id', 'in', [...new Set(orders.map((o) => o.shop_id))])
+    .execute();
+  const goods = new Map<number, Selectable<OrderGoodsTable>[]>();
+  for (const row of goodsRows) goods.set(row.order_id, [...(goods.get(row.order_id) ?? []), row]);
+  return { goods, shops: new Map(shopRows.map((s) => [s.id, s])) };
+}
+
+/** An order as the list and the detail return it. */
+export async function orderRecord(
+  order: OrderRow,
+  goods: Selectable<OrderGoodsTable>[],
+  shop: ShopRow | undefined,
+  settings: Pick<Settings, 'publicUrl'>,
+): Promise<OrderRecord> {
+  const points = order.order_type === OrderType.points;
+  const rows: OrderGoods[] = goods.map((g) => ({
+    id: g.id,
+    gid: g.goods_id,
+    spec_id: g.spec_id,
+    thumb: publicAddress(settings, g.thumb),
+    name: g.name,
+    spec_name: g.spec_name,
+    spec_price: points ? String(g.spec_points) : yuan(g.spec_price_cents),
+    nums: g.nums,
+  }));
+  const pickup = awaitsPickup(order);
+  return {
+    oid: order.oid,
+    order_type: order.order_type as OrderRecord['order_type'],
+    status: order.status as WireStatus,
+    status_text: statusText(order.status, order.logistics_way),
+    shopinfo: {
+      id: order.shop_id,
+      logo: shop ? publicAddress(settings, shop.logo) : '',
+      name: shop?.name ?? '',
+      lat: shop?.lat ?? 0,
+      lng: shop?.lng ?? 0,
+    },
+    goods: rows,
+    logistics_way: order.logistics_way === LogisticsWay.pickup ? 2 : 1,
+    take_out_qr: pickup ? await pickupQr(order.take_out_code!) : '',
+    take_out_code: pickup ? order.take_out_code! : '',
+    price: yuan(order.total_cents),
+    consignee: order.consignee,
+    mobile: order.mobile,
+    region: order.region,
+    address: order.address,
+    goods_total: points ? String(order.total_points) : yuan(order.goods_cents),
+    integral_pay: yuan(order.integral_pay_cents),
+    integral: order.points_used,
+    freight: yuan(order.freight_cents),
+    discount: yuan(order.discount_cents),
+    total: yuan(order.total_cents),
+    total_points: String(order.total_points),
+    pay_type: order.pay_type === 1 ? 1 : order.pay_type === 2 ? 2 : 0,
+    create_time: Math.floor(order.close_at / 1000),
+    create_time_text: displayTime(order.created_at),
+  };
+}

@@ -1,0 +1,59 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../../db/connection.js';
+import { RefundState } from '../../db/tables/orders.js';
+import { PaymentStatus } from '../../db/tables/payments.js';
+
+/** The part of the payment provider that gives money back. */
+export interface Refunder {
+  refund(r: { tradeNo: string; amountCents: number; reason: string }): Promise<void>;
+}
+
+/**
+ * Asks the provider to give back the money of a cancelled paid order. The cancellation
+ * is stored first with the refund pending, so a provider that fails now is asked again
+ * by the sweep. The provider confirms a refund it made by its own notification, which
+ * marks the payment refunded; the order only records that the refund was asked and taken.
+ * Returns whether the refund is done.
+ */
+export async function refundOrder(db: Db, refunder: Refunder, log: FastifyBaseLogger, orderId: number, now = Date.now()): Promise<boolean> {
+  const order = await db.selectFrom('orders').select(['oid', 'refund_state']).where('id', '=', orderId).executeTakeFirst();
+  if (!order || order.refund_state !== RefundState.pending) return order?.refund_state === RefundState.done;
+  const payments = await db
+    .selectFrom('payments')
+    .select(['trade_no', 'amount_cents'])
+    .where('order_id', '=', orderId)
+    .where('status', '=', PaymentStatus.paid)
+    .execute();
+  const reason = '取消订单退款';
+  try {
+    for (const payment of payments) {
+      await refunder.refund({ tradeNo: payment.trade_no, amountCents: payment.amount_cents, reason });
+    }
+  } catch (error) {
+    log.error({ err: error, oid: order.oid }, 'refund of a cancelled order failed; it is asked again later');
+    return false;
+  }
+  await db
+    .updateTable('orders')
+    .set({ refund_state: RefundState.done, updated_at: now })
+    .where('id', '=', orderId)
+    .where('refund_state', '=', RefundState.pending)
+    .execute();
+  log.info({ oid: order.oid }, 'cancelled order refunded');
+  return true;
+}
+
+/**
+ * Asks again for every refund still pending. A cancellation asks at once itself, so only
+ * refunds pending for a while are taken here, and the two never ask for one refund together.
+ */
+export async function refundPending(db: Db, refunder: Refunder, log: FastifyBaseLogger, now = Date.now()): Promise<void> {
+  const due = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('refund_state', '=', RefundState.pending)
+    .where('updated_at', '<', now - 60_000)
+    .limit(100)
+    .execute();
+  for (const order of due) await refundOrder(db, refunder, log, order.id, now);
+}

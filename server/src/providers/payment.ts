@@ -1,0 +1,352 @@
+import crypto from 'node:crypto';
+import type { Settings } from '../settings.js';
+
+/** 1 WeChat Pay, 2 Alipay: the app's `pay_type`. */
+export type PayTypeCode = 1 | 2;
+
+export interface PrepareRequest {
+  payType: PayTypeCode;
+  /** The service's number of the payment, unique for ever. */
+  tradeNo: string;
+  amountCents: number;
+  /** What is paid, as the member's payment app shows it. */
+  subject: string;
+  /** Milliseconds since 1970 after which the provider must not take the payment. */
+  expiresAt: number;
+}
+
+/** What a verified notification of the provider says happened to a payment. */
+export interface PaymentEvent {
+  kind: 'paid' | 'refunded';
+  tradeNo: string;
+  amountCents: number;
+  providerTradeNo: string;
+  /** Why the money went back ('refunded' only; "" when the provider does not say). */
+  reason: string;
+}
+
+/** What the notify route answers the provider, in the provider's own format. */
+export interface NotificationReply {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+/**
+ * A payment provider: it issues the order information the app's payment service takes,
+ * tells the service of payments and refunds by signed notifications to
+ * `POST /pay/notify/<name>`, and gives money back on request.
+ */
+export interface PaymentProvider {
+  /** The notify route's last segment. */
+  readonly name: string;
+  /** WeChat Pay: the record for the app SDK. Alipay: the order string, which the reply carries in `msg`. */
+  prepare(request: PrepareRequest): Promise<object | string>;
+  /** The event a notification reports, or null when it is not a genuine, well-formed one. */
+  verifyNotification(body: unknown): PaymentEvent | null;
+  notificationReply(accepted: boolean): NotificationReply;
+  /** Asks for the money of a paid payment back; the provider confirms by a 'refunded' notification. */
+  refund(request: { tradeNo: string; amountCents: number; reason: string }): Promise<void>;
+}
+
+type Fields = Record<string, string>;
+
+/**
+ * The text a signature covers: every field but `sign`, sorted by name, as `name=value`
+ * joined by "&". The same fields sign the same way whether they travel as a form, as JSON
+ * or inside an order string.
+ */
+function canonical(fields: Fields): string {
+  return Object.keys(fields)
+    .filter((name) => name !== 'sign')
+    .sort()
+    .map((name) => `${name}=${fields[name]}`)
+    .join('&');
+}
+
+export function signFields(fields: Fields, key: string): string {
+  return crypto.createHmac('sha256', key).update(canonical(fields), 'utf8').digest('hex').toUpperCase();
+}
+
+/** Whether `fields.sign` is the signature of the other fields under `key`, compared in constant time. */
+export function hasValidSignature(fields: Fields, key: string): boolean {
+  const given = fields.sign;
+  if (typeof given !== 'string' || !/^[0-9A-F]{64}$/.test(given)) return false;
+  return crypto.timingSafeEqual(Buffer.from(given, 'utf8'), Buffer.from(signFields(fields, key), 'utf8'));
+}
+
+/** The fields of a body as texts; null when it is not a flat record of texts and numbers. */
+function textFields(body: unknown): Fields | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const fields: Fields = {};
+  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+    if (typeof value === 'string') fields[name] = value;
+    else if (typeof value === 'number' && Number.isFinite(value)) fields[name] = String(value);
+    else return null;
+  }
+  return fields;
+}
+
+/** Order information as either provider's app SDK receives it: WeChat's record or Alipay's order string. */
+function orderInfoFields(orderInfo: unknown): Fields | null {
+  if (typeof orderInfo === 'string') {
+    if (orderInfo.length > 4096) return null;
+    const fields: Fields = {};
+    for (const [name, value] of new URLSearchParams(orderInfo)) {
+      if (Object.hasOwn(fields, name)) return null;
+      fields[name] = value;
+    }
+    return fields;
+  }
+  return textFields(orderInfo);
+}
+
+const TRADE_NO = /^[A-Za-z0-9]{1,32}$/;
+const CENTS = /^[1-9]\d{0,9}$/;
+const YUAN = /^(0|[1-9]\d{0,7})\.\d{2}$/;
+
+function yuanText(cents: number): string {
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+function randomText(bytes: number): string {
+  return crypto.randomBytes(bytes).toString('hex');
+}
+
+export interface SandboxCharge {
+  tradeNo: string;
+  providerTradeNo: string;
+  amountCents: number;
+  provider: 'wxpay' | 'alipay';
+  paidAt: number;
+  refundedAt: number | null;
+}
+
+export interface SandboxRefund {
+  refundNo: string;
+  tradeNo: string;
+  amountCents: number;
+  reason: string;
+  at: number;
+}
+
+/** Delivers a notification to the service's notify route; true when the service acknowledged it. */
+export type Deliver = (fields: Fields) => Promise<boolean>;
+
+/** Payments the sandbox keeps in memory at most; the oldest go first. */
+const KEPT = 10_000;
+/** When an unacknowledged refund notification is sent again, as real providers retry theirs. */
+const RETRY_DELAYS_MS = [0, 1_000, 5_000, 30_000, 120_000];
+
+/**
+ * Both providers on one machine. The service side (`prepare`, `verifyNotification`,
+ * `refund`) is what a real provider's client would be; the provider side (`confirm` and
+ * the notifications) stands in for the provider's servers: it checks the order
+ * information was signed by the service, takes the payment and notifies the service,
+ * signing with the same key, over the same HTTP route a real provider posts to.
+ */
+export class SandboxPayment implements PaymentProvider {
+  readonly name = 'sandbox';
+  private readonly key: string;
+  private readonly appId: string;
+  private readonly merchantNo: string;
+  private readonly charges = new Map<string, SandboxCharge>();
+  private readonly refundLog: SandboxRefund[] = [];
+  private readonly pending = new Set<Promise<void>>();
+  /** Notifications waiting for their turn, with what settles their entry of `pending`. */
+  private readonly timers = new Map<NodeJS.Timeout, () => void>();
+  private deliver: Deliver | null = null;
+  private stopped = false;
+
+  constructor(settings: Pick<Settings, 'payment' | 'wechat'>) {
+    this.key = settings.payment.sandboxKey;
+    this.appId = settings.wechat.appId;
+    this.merchantNo = settings.payment.merchantNo;
+  }
+
+  async prepare(request: PrepareRequest): Promise<object | string> {
+    const expire = String(Math.floor(request.expiresAt / 1000));
+    const timestamp = String(Math.floor(Date.now() / 1000));
+    if (request.payType === 1) {
+      const fields: Fields = {
+        appid: this.appId,
+        partnerid: this.merchantNo,
+        prepayid: `wx${randomText(14)}`,
+        package: 'Sign=WXPay',
+        noncestr: randomText(16),
+        timestamp,
+        out_trade_no: request.tradeNo,
+        total_fee: String(request.amountCents),
+        time_expire: expire,
+        sign_type: 'HMAC-SHA256',
+      };
+      // The fee travels as a number, as WeChat's record has it; it signs as the same text.
+      return { ...fields, sign: signFields(fields, this.key), total_fee: request.amountCents };
+    }
+    const fields: Fields = {
+      app_id: this.appId,
+      method: 'alipay.trade.app.pay',
+      charset: 'utf-8',
+      out_trade_no: request.tradeNo,
+      total_amount: yuanText(request.amountCents),
+      subject: request.subject,
+      time_expire: expire,
+      timestamp,
+      sign_type: 'HMAC-SHA256',
+    };
+    return new URLSearchParams({ ...fields, sign: signFields(fields, this.key) }).toString();
+  }
+
+  verifyNotification(body: unknown): PaymentEvent | null {
+    const fields = textFields(body);
+    if (!fields || !hasValidSignature(fields, this.key)) return null;
+    const { event, out_trade_no: tradeNo, total_fee: fee, transaction_id: providerTradeNo } = fields;
+    if (event !== 'paid' && event !== 'refunded') return null;
+    if (!TRADE_NO.test(tradeNo ?? '') || !CENTS.test(fee ?? '') || !/^[A-Za-z0-9]{1,64}$/.test(providerTradeNo ?? '')) return null;
+    return { kind: event, tradeNo, amountCents: Number(fee), providerTradeNo, reason: (fields.refund_reason ?? '').slice(0, 100) };
+  }
+
+  notificationReply(accepted: boolean): NotificationReply {
+    return {
+      status: accepted ? 200 : 400,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(accepted ? { code: 'SUCCESS', message: '成功' } : { code: 'FAIL', message: '失败' }),
+    };
+  }
+
+  async refund(request: { tradeNo: string; amountCents: number; reason: string }): Promise<void> {
+    if (!TRADE_NO.test(request.tradeNo) || !Number.isInteger(request.amountCents) || request.amountCents <= 0) {
+      throw new Error(`The sandbox cannot refund ${request.tradeNo}: ${request.amountCents}`);
+    }
+    const charge = this.charges.get(request.tradeNo);
+    if (charge && charge.amountCents !== request.amountCents) {
+      throw new Error(`The sandbox cannot refund ${request.amountCents} of ${request.tradeNo}, which took ${charge.amountCents}`);
+    }
+    if (charge?.refundedAt) return;
+    const at = Date.now();
+    if (charge) charge.refundedAt = at;
+    const refundNo = `SR${randomText(12)}`;
+    this.refundLog.push({ refundNo, tradeNo: request.tradeNo, amountCents: request.amountCents, reason: request.reason, at });
+    if (this.refundLog.length > KEPT) this.refundLog.shift();
+    // Like a real provider, the refund is confirmed later by a notification: never inside the caller's work.
+    this.notifyLater(this.notification('refunded', request.tradeNo, request.amountCents, charge?.providerTradeNo ?? refundNo, request.reason));
+  }
+
+  // ---- the provider's side ----
+
+  /** Connects the sandbox to the service's notify route. */
+  connect(deliver: Deliver): void {
+    this.deliver = deliver;
+    this.stopped = false;
+  }
+
+  /** Stops sending notifications (the service is closing). */
+  stop(): void {
+    this.stopped = true;
+    for (const [timer, settle] of this.timers) {
+      clearTimeout(timer);
+      settle();
+    }
+    this.timers.clear();
+  }
+
+  /** Resolves once every notification under way has been delivered or given up. */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
+
+  /** The payments the sandbox took (for the journeys and the tests). */
+  charge(tradeNo: string): SandboxCharge | undefined {
+    return this.charges.get(tradeNo);
+  }
+
+  refunds(tradeNo: string): SandboxRefund[] {
+    return this.refundLog.filter((r) => r.tradeNo === tradeNo);
+  }
+
+  /**
+   * The member confirmed a payment in the app's payment service. The order information
+   * must be the service's, unchanged, for the provider the member chose, and still open;
+   * the payment is taken when the service acknowledges its notification. Confirming an
+   * order taken before notifies again with the same payment and charges nothing more.
+   */
+  async confirm(provider: unknown, orderInfo: unknown, now = Date.now()): Promise<{ ok: true } | { ok: false; msg: string }> {
+    if (provider !== 'wxpay' && provider !== 'alipay') return { ok: false, msg: '不支持的支付方式' };
+    const fields = orderInfoFields(orderInfo);
+    if (!fields || !hasValidSignature(fields, this.key)) return { ok: false, msg: '订单信息无效' };
+    const isWechat = typeof orderInfo === 'object' && fields.package === 'Sign=WXPay';
+    const isAlipay = typeof orderInfo === 'string' && fields.method === 'alipay.trade.app.pay';
+    if ((provider === 'wxpay' && !isWechat) || (provider === 'alipay' && !isAlipay)) return { ok: false, msg: '订单信息与支付方式不符' };
+    const tradeNo = fields.out_trade_no ?? '';
+    const amountCents = provider === 'wxpay'
+      ? (CENTS.test(fields.total_fee ?? '') ? Number(fields.total_fee) : NaN)
+      : (YUAN.test(fields.total_amount ?? '') ? Number(fields.total_amount!.replace('.', '')) : NaN);
+    if (!TRADE_NO.test(tradeNo) || !Number.isInteger(amountCents) || amountCents <= 0) return { ok: false, msg: '订单信息无效' };
+
+    const known = this.charges.get(tradeNo);
+    if (known?.refundedAt) return { ok: false, msg: '订单已退款' };
+    if (!known && !/^\d{1,12}$/.test(fields.time_expire ?? '')) return { ok: false, msg: '订单信息无效' };
+    if (!known && Number(fields.time_expire) * 1000 <= now) return { ok: false, msg: '订单已过期' };
+    if (!this.deliver) return { ok: false, msg: '支付服务暂不可用' };
+
+    const charge: SandboxCharge = known ?? {
+      tradeNo, providerTradeNo: `SBX${now}${randomText(6)}`, amountCents, provider, paidAt: now, refundedAt: null,
+    };
+    const acknowledged = await this.deliver(this.notification('paid', tradeNo, charge.amountCents, charge.providerTradeNo));
+    if (!acknowledged) return { ok: false, msg: '商户未确认收款，未扣款' };
+    if (!known) this.remember(charge);
+    return { ok: true };
+  }
+
+  private remember(charge: SandboxCharge): void {
+    this.charges.set(charge.tradeNo, charge);
+    if (this.charges.size > KEPT) this.charges.delete(this.charges.keys().next().value as string);
+  }
+
+  private notification(event: PaymentEvent['kind'], tradeNo: string, amountCents: number, providerTradeNo: string, reason = ''): Fields {
+    const fields: Fields = {
+      ...(reason ? { refund_reason: reason } : {}),
+      event,
+      out_trade_no: tradeNo,
+      transaction_id: providerTradeNo,
+      total_fee: String(amountCents),
+      time: String(Date.now()),
+      nonce_str: randomText(16),
+      sign_type: 'HMAC-SHA256',
+    };
+    return { ...fields, sign: signFields(fields, this.key) };
+  }
+
+  /** Sends a notification outside the caller's work, again after a while until it is acknowledged. */
+  private notifyLater(fields: Fields, attempt = 0): void {
+    if (this.stopped || attempt >= RETRY_DELAYS_MS.length) return;
+    let resolve!: () => void;
+    const done = new Promise<void>((r) => (resolve = r));
+    const settle = () => {
+      this.pending.delete(done);
+      resolve();
+    };
+    this.pending.add(done);
+    const timer = setTimeout(async () => {
+      this.timers.delete(timer);
+      let acknowledged = false;
+      try {
+        acknowledged = !this.stopped && this.deliver !== null && (await this.deliver(fields));
+      } catch {
+        acknowledged = false;
+      }
+      if (!acknowledged) this.notifyLater(fields, attempt + 1);
+      settle();
+    }, RETRY_DELAYS_MS[attempt]);
+    timer.unref();
+    this.timers.set(timer, settle);
+  }
+}
+
+/** The payment provider the settings choose. */
+export function createPayment(settings: Settings): PaymentProvider {
+  switch (settings.payment.provider) {
+    case 'sandbox':
+      return new SandboxPayment(settings);
+  }
+}

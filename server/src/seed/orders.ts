@@ -1,0 +1,230 @@
+import crypto from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { GoodsKind } from '../db/tables/catalog.js';
+import { LogisticsWay, OrderStatus, OrderType } from '../db/tables/orders.js';
+import { DEMO_MEMBER } from './data.js';
+
+type Db = Kysely<Database>;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const CHINA_OFFSET_MS = 8 * HOUR;
+
+/** An order of the demo member: its state and what happened to it, the newest first. */
+interface DemoOrder {
+  status: number;
+  type: 1 | 2;
+  way: 1 | 2;
+  /** How long ago it was placed. */
+  ago: number;
+  /** Which goods of the member's shops, and how many of each. */
+  lines: Array<{ goods: number; nums: number }>;
+  payType?: 1 | 2;
+  usePoints?: boolean;
+  courier?: { deliverystatus: number; events: Array<[number, string]> };
+}
+
+const DEMO_ORDERS: DemoOrder[] = [
+  { status: OrderStatus.unpaid, type: 1, way: 1, ago: 5 * MINUTE, lines: [{ goods: 0, nums: 2 }, { goods: 3, nums: 1 }] },
+  { status: OrderStatus.toShip, type: 1, way: 1, ago: 3 * HOUR, lines: [{ goods: 1, nums: 1 }], payType: 1 },
+  {
+    status: OrderStatus.shipped, type: 1, way: 1, ago: 2 * DAY, lines: [{ goods: 2, nums: 3 }, { goods: 4, nums: 1 }], payType: 2, usePoints: true,
+    courier: {
+      deliverystatus: 1,
+      events: [
+        [2 * DAY - 3 * HOUR, '【杭州市】商家已发货，快递员已揽收'],
+        [2 * DAY - 6 * HOUR, '【杭州市】快件已到达 杭州转运中心'],
+        [DAY + 10 * HOUR, '【杭州市】快件已从 杭州转运中心 发出，下一站 西湖区营业部'],
+        [DAY + 2 * HOUR, '【杭州市】快件已到达 西湖区营业部'],
+      ],
+    },
+  },
+  { status: OrderStatus.toPickUp, type: 1, way: 2, ago: 5 * HOUR, lines: [{ goods: 5, nums: 2 }], payType: 2 },
+  { status: OrderStatus.delivered, type: 1, way: 2, ago: DAY, lines: [{ goods: 6, nums: 1 }], payType: 1 },
+  {
+    status: OrderStatus.finished, type: 1, way: 1, ago: 9 * DAY, lines: [{ goods: 7, nums: 1 }, { goods: 0, nums: 1 }], payType: 1,
+    courier: {
+      deliverystatus: 3,
+      events: [
+        [9 * DAY - 2 * HOUR, '【杭州市】商家已发货，快递员已揽收'],
+        [8 * DAY, '【杭州市】快件已到达 西湖区营业部'],
+        [7 * DAY + 4 * HOUR, '【杭州市】快递员正在派送，请保持电话畅通'],
+        [7 * DAY + 2 * HOUR, '【杭州市】已签收，签收人：本人。感谢使用，期待再次为您服务'],
+      ],
+    },
+  },
+  { status: OrderStatus.finished, type: 1, way: 2, ago: 12 * DAY, lines: [{ goods: 8, nums: 2 }], payType: 2 },
+  { status: OrderStatus.finished, type: 1, way: 1, ago: 15 * DAY, lines: [{ goods: 9, nums: 1 }], payType: 1 },
+  { status: OrderStatus.finished, type: 2, way: 1, ago: 20 * DAY, lines: [{ goods: 0, nums: 1 }] },
+  { status: OrderStatus.cancelled, type: 1, way: 1, ago: 4 * DAY, lines: [{ goods: 1, nums: 1 }] },
+];
+
+const two = (n: number) => String(n).padStart(2, '0');
+function courierTime(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+}
+
+function oidAt(ms: number, n: number): string {
+  return `${new Date(ms + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)}${String(100_000 + n * 7919).slice(-6)}`;
+}
+
+/** Specs with stock of the member's shops (money goods) or of the points goods, one per goods, in a fixed order. */
+async function choices(db: Db, kind: number, shopIds: number[]) {
+  let query = db
+    .selectFrom('goods_specs')
+    .innerJoin('goods', 'goods.id', 'goods_specs.goods_id')
+    .select([
+      'goods.id as goods_id', 'goods.shop_id', 'goods.name', 'goods.thumb',
+      'goods_specs.id as spec_id', 'goods_specs.name as spec_name', 'goods_specs.price_cents', 'goods_specs.points', 'goods_specs.stock',
+    ])
+    .where('goods.kind', '=', kind)
+    .where('goods.status', '=', 1)
+    .where('goods_specs.stock', '>=', 5);
+  if (kind === GoodsKind.money) query = query.where('goods.shop_id', 'in', shopIds.length ? shopIds : [0]);
+  const rows = await query.orderBy('goods.shop_id').orderBy('goods.sort').orderBy('goods.id').orderBy('goods_specs.sort').execute();
+  return rows.filter((r, i) => rows.findIndex((o) => o.goods_id === r.goods_id) === i);
+}
+
+/**
+ * The demo member's orders: one in each state, a shipped one with its courier's trace and a
+ * delivered one signed for, self-pickup orders with their pickup codes, a points exchange and
+ * a cancelled order. Orders that still hold goods took them from stock, as a real one does.
+ */
+export async function seedDemoOrders(db: Db, now: number): Promise<void> {
+  const member = await db.selectFrom('members').select(['id', 'quart_id']).where('phone', '=', DEMO_MEMBER.phone).executeTakeFirstOrThrow();
+  const shops = await db
+    .selectFrom('shops')
+    .innerJoin('shop_compounds', 'shop_compounds.shop_id', 'shops.id')
+    .select('shops.id')
+    .where('shop_compounds.compound_id', '=', member.quart_id ?? 0)
+    .where('shops.status', '=', 1)
+    .orderBy('shops.sort')
+    .orderBy('shops.id')
+    .execute();
+  const money = await choices(db, GoodsKind.money, shops.map((s) => s.id));
+  const points = await choices(db, GoodsKind.points, []);
+  const address = await db
+    .selectFrom('addresses')
+    .select(['consignee', 'mobile', 'region', 'address'])
+    .where('member_id', '=', member.id)
+    .orderBy('is_default', 'desc')
+    .orderBy('id')
+    .executeTakeFirst();
+  const shipTo = address ?? { consignee: '王西湖', mobile: DEMO_MEMBER.phone, region: '浙江省 杭州市 西湖区', address: '西湖花园3幢2单元501室' };
+
+  let pointsSpent = 0;
+  for (const [n, o] of DEMO_ORDERS.entries()) {
+    // Each order is bought from one shop, the shops taking turns.
+    const shopIds = [...new Set(money.map((m) => m.shop_id))];
+    const pool = o.type === OrderType.points ? points : money.filter((m) => m.shop_id === shopIds[n % Math.max(shopIds.length, 1)]);
+    const picks = o.lines.map((l) => ({ row: pool[l.goods % Math.max(pool.length, 1)], nums: l.nums })).filter((p) => p.row);
+    if (picks.length === 0) continue;
+    // The same goods twice in one order is one row.
+    const lines = picks.filter((p, i) => picks.findIndex((q) => q.row.spec_id === p.row.spec_id) === i);
+    const created = now - o.ago;
+    const isPoints = o.type === OrderType.points;
+    const goodsCents = isPoints ? 0 : lines.reduce((s, l) => s + l.row.price_cents * l.nums, 0);
+    const goodsPoints = isPoints ? lines.reduce((s, l) => s + l.row.points * l.nums, 0) : 0;
+    const freight = isPoints || goodsCents >= 3900 ? 0 : 500;
+    const integralPay = o.usePoints ? Math.floor(goodsCents / 10) : 0;
+    const pointsUsed = isPoints ? goodsPoints : integralPay;
+    const paid = o.status !== OrderStatus.unpaid && o.status !== OrderStatus.cancelled;
+    const total = isPoints ? 0 : goodsCents + freight - integralPay;
+    const order = await db
+      .insertInto('orders')
+      .values({
+        oid: oidAt(created, n),
+        member_id: member.id,
+        shop_id: lines[0].row.shop_id,
+        order_type: o.type,
+        status: o.status,
+        logistics_way: o.way,
+        ...shipTo,
+        goods_cents: goodsCents,
+        freight_cents: freight,
+        discount_cents: 0,
+        integral_pay_cents: integralPay,
+        points_used: pointsUsed,
+        total_cents: total,
+        total_points: goodsPoints,
+        group_choice: null,
+        pay_type: paid && !isPoints ? (o.payType ?? 1) : 0,
+        paid_at: paid ? created + 2 * MINUTE : null,
+        close_at: created + 30 * MINUTE,
+        take_out_code: paid && o.way === LogisticsWay.pickup ? String(crypto.randomInt(100_000_000_000, 999_999_999_999)) : null,
+        status_at: o.status === OrderStatus.unpaid ? created : created + (o.status === OrderStatus.cancelled ? 30 * MINUTE : HOUR),
+        refund_state: 0,
+        deleted_at: null,
+        created_at: created,
+        updated_at: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('order_goods')
+      .values(
+        lines.map((l) => ({
+          order_id: order.id, goods_id: l.row.goods_id, spec_id: l.row.spec_id, shop_id: l.row.shop_id, thumb: l.row.thumb,
+          name: l.row.name, spec_name: l.row.spec_name, spec_price_cents: isPoints ? 0 : l.row.price_cents,
+          spec_points: isPoints ? l.row.points : 0, nums: l.nums,
+        })),
+      )
+      .execute();
+    if (o.status !== OrderStatus.cancelled) {
+      for (const l of lines) {
+        await db.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '-', l.nums) })).where('id', '=', l.row.spec_id).where('stock', '>=', l.nums).execute();
+        await db.updateTable('goods').set((eb) => ({ stock: eb('stock', '-', l.nums) })).where('id', '=', l.row.goods_id).where('stock', '>=', l.nums).execute();
+      }
+    }
+    if (pointsUsed > 0) {
+      pointsSpent += pointsUsed;
+      await db
+        .insertInto('points_records')
+        .values({ member_id: member.id, change: -pointsUsed, reason: isPoints ? '积分兑换' : '订单积分抵扣', order_id: order.id, created_at: created })
+        .execute();
+    }
+    if (paid && total > 0) {
+      await db
+        .insertInto('payments')
+        .values({
+          trade_no: `P${oidAt(created, n)}`, order_id: order.id, merchant_payment_id: null, member_id: member.id, pay_type: o.payType ?? 1,
+          amount_cents: total, status: 1, provider_trade_no: `SBX${created}${n}`, created_at: created + MINUTE,
+          paid_at: created + 2 * MINUTE, refunded_at: null, refund_reason: '',
+        })
+        .execute();
+    }
+    if (o.courier) {
+      await db
+        .insertInto('order_logistics')
+        .values({
+          order_id: order.id,
+          exp_name: '顺丰速运',
+          number: `SF${String(1_300_000_000_000 + n * 104_729)}`,
+          exp_phone: '95338',
+          deliverystatus: o.courier.deliverystatus,
+          from_ticy: '浙江省杭州市',
+          to_ticy: shipTo.region.split(' ').slice(0, 2).join(''),
+          // The courier reports its newest event first.
+          trace: JSON.stringify(
+            o.courier.events.map(([ago, status]) => ({ status, time: courierTime(now - ago) })).reverse(),
+          ),
+          updated_at: now - o.courier.events[o.courier.events.length - 1][0],
+        })
+        .execute();
+    }
+  }
+  // The member earned points before spending them, and keeps enough for a points deduction at checkout.
+  const earned = [
+    { change: Math.max(3000, pointsSpent + 2000 - 1520), reason: '新用户注册赠送积分', created_at: now - 30 * DAY },
+    { change: 1520, reason: '垃圾分类回收奖励', created_at: now - 6 * DAY },
+  ];
+  await db.insertInto('points_records').values(earned.map((e) => ({ ...e, member_id: member.id, order_id: null }))).execute();
+  await db
+    .updateTable('members')
+    .set({ points: earned.reduce((sum, e) => sum + e.change, 0) - pointsSpent })
+    .where('id', '=', member.id)
+    .execute();
+}
