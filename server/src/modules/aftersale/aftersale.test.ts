@@ -207,6 +207,17 @@ describe('withdrawing a request', () => {
   });
 });
 
+describe('an order with a pending request', () => {
+  it('cannot be deleted until the request is withdrawn', async () => {
+    const order = await finishedOrder();
+    const { sale_number } = await applied(order.oid);
+    const remove = () => t.post('shop/order/delOrder', { oid: order.oid }, alice.token);
+    expect(await remove()).toEqual({ code: 1, msg: '该订单售后处理中，暂不能删除', result: null });
+    await withdraw(sale_number);
+    expect(await remove()).toMatchObject({ code: 0 });
+  });
+});
+
 describe('ownership', () => {
   it("refuses another member's request exactly as a missing one, and leaves it alone", async () => {
     const { as_id, sale_number } = await applied((await finishedOrder()).oid);

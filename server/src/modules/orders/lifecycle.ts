@@ -1,5 +1,8 @@
 import crypto from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../../db/connection.js';
+import type { Database } from '../../db/schema.js';
+import { AfterSaleState } from '../../db/tables/aftersale.js';
 import { LogisticsWay, OrderStatus, OrderType, RefundState } from '../../db/tables/orders.js';
 import { refuse } from '../../http/refusal.js';
 
@@ -262,12 +265,30 @@ export async function confirmOwnOrder(db: Db, memberId: number, oid: string, now
 export async function deleteOwnOrder(db: Db, memberId: number, oid: string, now: number): Promise<void> {
   const order = await ownOrder(db, memberId, oid, now);
   if (order.status !== OrderStatus.finished && order.status !== OrderStatus.cancelled) refuse('只能删除已完成或已取消的订单');
+  // A pending after-sale request still needs its order; deleting it would strand the request.
+  const pendingAfterSale = (eb: ExpressionBuilder<Database, 'orders'>) =>
+    eb.exists(
+      eb
+        .selectFrom('after_sales')
+        .select('after_sales.id')
+        .whereRef('after_sales.order_id', '=', 'orders.id')
+        .where('after_sales.status', '=', AfterSaleState.pending),
+    );
   const result = await db
     .updateTable('orders')
     .set({ deleted_at: now, updated_at: now })
     .where('id', '=', order.id)
     .where('status', 'in', [OrderStatus.finished, OrderStatus.cancelled])
     .where('deleted_at', 'is', null)
+    .where((eb) => eb.not(pendingAfterSale(eb)))
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试');
+  if (Number(result.numUpdatedRows) !== 1) {
+    const blocked = await db
+      .selectFrom('after_sales')
+      .select('id')
+      .where('order_id', '=', order.id)
+      .where('status', '=', AfterSaleState.pending)
+      .executeTakeFirst();
+    refuse(blocked ? '该订单售后处理中，暂不能删除' : '订单状态已变化，请刷新后重试');
+  }
 }
