@@ -17,6 +17,7 @@ import { seedDemoAddresses } from './addresses.js';
 import { seedDemoOrders } from './orders.js';
 import { seedMerchants } from './merchants.js';
 import { seedDemoAfterSales } from './aftersale.js';
+import { seedDemoSearches } from './searches.js';
 
 type Db = Kysely<Database>;
 
@@ -180,6 +181,8 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log'>): Promise<boolean>
     await seedMerchants(trx, now);
     await seedDemoAfterSales(trx, now);
   });
+  // Each search records itself in a transaction of its own.
+  await seedDemoSearches(db, now);
   deps.log.info(`Seeded the demo data: ${COMPOUNDS.length} compounds, ${SHOPS.length} shops, ${GOODS.length} goods`);
   return true;
 }
