@@ -228,17 +228,31 @@ describe('the address', () => {
     expect(submissions(sent)[0]!.fields.address).toBe('12');
   });
 
-  it('is let go by an event without a record, and then sent as ""', async () => {
+  it('waits on past an address saved above the list, and takes the one picked after it', async () => {
     const sent = await open(summary());
     expect(text()).toContain('张三');
+    await tap(app!.screen(), '张三');
+    // The form above the list saved an address; the list's own handler unsubscribes every handler.
+    AppEvents.emit('handClickXXX', { index: 2 });
+    AppEvents.off('handClickXXX');
+    await settle();
+    AppEvents.emit('handClickXXX', { list: { id: 12, consignee: '李四', mobile: '13900000000', region: '上海市 市辖区 黄浦区', address: '南京东路8号', is_default: 0 } });
+    nav.back();
+    await settle();
+    expect(text()).toContain('李四');
+    await tap(app!.screen(), '结算');
+    expect(submissions(sent)[0]!.fields.address).toBe('12');
+  });
+
+  it('keeps its address when the list is left without a pick', async () => {
+    const sent = await open(summary());
     await tap(app!.screen(), '张三');
     AppEvents.emit('handClickXXX', { index: 2 });
     nav.back();
     await settle();
-    expect(text()).toContain('选择收货地址');
-    expect(text()).not.toContain('张三');
+    expect(text()).toContain('张三');
     await tap(app!.screen(), '结算');
-    expect(submissions(sent)[0]!.fields.address).toBe('');
+    expect(submissions(sent)[0]!.fields.address).not.toBe('');
   });
 });
 

@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectToast, shown, signIn } from './support.js';
+
+function waitForPost(page: Page, path: string) {
+  return page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/${path}`));
+}
+
+/** The demo member has points and addresses; a journey adds one more address on the way. */
+async function demoMember(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, '13800000001', '123456');
+  await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
+}
+
+async function buyFirstFruit(page: Page): Promise<void> {
+  await page.locator('.app-tab-bar__item', { hasText: '商城' }).click();
+  await shown(page).getByText('新鲜水果', { exact: true }).click();
+  await shown(page).locator('.goods-row').first().locator('img').first().click();
+  await shown(page).getByText('立即购买', { exact: true }).click();
+  await expect(shown(page).locator('.placeorder')).toBeVisible();
+}
+
+async function payInSandbox(page: Page, method: '微信支付' | '支付宝支付'): Promise<void> {
+  const cashier = shown(page);
+  await expect(cashier.locator('.cashier')).toBeVisible();
+  await cashier.getByText(method, { exact: true }).click();
+  await cashier.getByText('确认支付', { exact: true }).click();
+  // The sandbox's own payment layer asks the member, as a provider's app would.
+  await page.locator('.q-button--primary', { hasText: '确认支付' }).click();
+}
+
+test('buy now, add an address on the way, pick it up at the shop, use points, pay by WeChat Pay', async ({ page }) => {
+  await demoMember(page);
+  await buyFirstFruit(page);
+  const order = shown(page);
+
+  await order.locator('.address').click();
+  await shown(page).getByText('新增地址', { exact: true }).click();
+  const form = shown(page);
+  await form.getByPlaceholder('请输入收件人姓名').fill('王小明');
+  await form.getByPlaceholder('请输入手机号').fill('13912345678');
+  await form.getByPlaceholder('请选择所在省、市、区').click();
+  await page.locator('.region-picker .van-picker__confirm').click();
+  await form.getByPlaceholder('街道、门牌号等详细地址').fill('学院路88号3幢2单元');
+  await form.getByRole('button', { name: '提交' }).click();
+  await expectToast(page, '提交成功');
+  await shown(page).getByText('学院路88号3幢2单元').click();
+  await expect(order.locator('.address__where')).toContainText('学院路88号3幢2单元');
+
+  await order.getByText('线下自提', { exact: true }).click();
+  // The switch takes what points may pay off the total, to the cent, and gives it back.
+  const amount = async (locator: ReturnType<Page['locator']>) => Math.round(Number((await locator.innerText()).replace(/[^\d.]/g, '')) * 100);
+  const total = order.locator('.bar__total');
+  const note = order.locator('.amount--integral .amount__note .red').last();
+  const before = await amount(total);
+  const points = await amount(note);
+  await order.locator('.van-switch').click();
+  await expect.poll(() => amount(total)).toBe(before - points);
+  await order.locator('.van-switch').click();
+  await expect.poll(() => amount(total)).toBe(before);
+  await order.locator('.van-switch').click();
+
+  const submitted = waitForPost(page, 'shop/order/sbtOrder');
+  await order.getByText('结算', { exact: true }).click();
+  const fields = new URLSearchParams((await submitted).postData() ?? '');
+  expect(fields.get('logistics_way')).toBe('2');
+
+  await payInSandbox(page, '微信支付');
+  const list = shown(page);
+  await expect(list.locator('.van-tab--active')).toContainText('待自提');
+  await expect(list.getByText('待自提').first()).toBeVisible();
+});
+
+test('buy now and pay by Alipay in the sandbox', async ({ page }) => {
+  await demoMember(page);
+  await buyFirstFruit(page);
+  await shown(page).getByText('结算', { exact: true }).click();
+  await payInSandbox(page, '支付宝支付');
+  await expect(shown(page).locator('.van-tab--active')).toBeVisible();
+});
