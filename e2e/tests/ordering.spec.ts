@@ -78,3 +78,60 @@ test('buy now and pay by Alipay in the sandbox', async ({ page }) => {
   await payInSandbox(page, '支付宝支付');
   await expect(shown(page).locator('.van-tab--active')).toBeVisible();
 });
+
+test('a points exchange asks for the payment password: a wrong one is refused, the right one exchanges', async ({ page }) => {
+  await demoMember(page);
+  await page.locator('.app-tab-bar__item', { hasText: '商城' }).click();
+  await shown(page).getByText('积分兑换', { exact: true }).click();
+  await shown(page).locator('.pointslist__row').first().click();
+  // The first colour of the demo's first points goods is sold out.
+  await shown(page).locator('.spec-chip').nth(1).click();
+  await shown(page).getByText('立即兑换', { exact: true }).click();
+  const order = shown(page);
+  await expect(order.locator('.placeorder')).toBeVisible();
+
+  await order.getByText('兑换', { exact: true }).click();
+  const password = page.getByPlaceholder('请输入支付密码');
+  await password.fill('000000');
+  await page.locator('.pay-password__button--confirm').click();
+  await expectToast(page, '支付密码错误，还可尝试4次');
+  await password.fill('123456');
+  const submitted = waitForPost(page, 'shop/order/sbtOrder');
+  await page.locator('.pay-password__button--confirm').click();
+  expect((await submitted).url()).toContain('shop/order/sbtOrder');
+  // Nothing is left to pay: the order list opens instead of the cashier.
+  await expect(shown(page).locator('.user-order')).toBeVisible();
+});
+
+test('cancelling a paid order from its detail refunds it and reloads the list', async ({ page }) => {
+  await demoMember(page);
+  await page.goto(page.url().split('#')[0] + '#/pages/index/user_order?oid=2');
+  const list = shown(page);
+  const first = list.locator('.order').first();
+  await expect(first).toBeVisible();
+  const listed = await list.locator('.order').count();
+  await first.locator('.goods').first().click();
+  const detail = shown(page);
+  await detail.getByText('取消订单', { exact: true }).click();
+  await page.locator('.van-dialog__confirm').click();
+  await expectToast(page, '取消成功');
+  await expect(shown(page).locator('.user-order')).toBeVisible();
+  await expect(shown(page).locator('.order')).toHaveCount(listed - 1);
+});
+
+test('scan-to-pay: a scanned receipt code opens the merchant and pays through the sandbox', async ({ page }) => {
+  const codes = (await (await page.request.get('/dev/receipt-codes?format=json')).json()) as Array<{ receipt_code?: string; code?: string; text?: string }>;
+  const first = codes[0]!;
+  const receipt = first.receipt_code ?? first.code ?? first.text ?? '';
+  expect(receipt).not.toBe('');
+  await demoMember(page);
+  await page.locator('.home .top__action').first().click();
+  await page.waitForFunction(() => Boolean((window as { __quelta?: { scan?: unknown } }).__quelta?.scan));
+  await page.evaluate((text) => (window as unknown as { __quelta: { scan(t: string): void } }).__quelta.scan(text), receipt);
+  const pay = shown(page);
+  await pay.getByPlaceholder('输入支付金额').fill('12.5');
+  await pay.getByText('微信支付', { exact: true }).click();
+  await pay.locator('.scancode__button').click();
+  await page.locator('.q-button--primary', { hasText: '确认支付' }).click();
+  await expect(page.locator('.home')).toBeVisible();
+});
