@@ -1,17 +1,20 @@
-// Renders the mall screens' pictures from their drawings in scripts/mall-art/*.svg to
-// src/static/img/<name>.png, each at the pixel size its svg's width and height give (twice to
-// three times the size it is shown at, so it stays sharp on dense screens). Transparent where
-// the drawing leaves the canvas empty. Run from app/: node scripts/render-mall-art.mjs [name...]
+// Renders the screens' pictures from their drawings in one folder of scripts/ (home-art,
+// mall-art, address-art, order-art, pay-art) to src/static/img/<name>.png, each at the pixel
+// size its svg's width and height give (twice to three times the size it is shown at, so it
+// stays sharp on dense screens). Transparent where the drawing leaves the canvas empty.
+// Run from app/: node scripts/render-pictures.mjs <folder> [name...]
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const sources = join(here, 'mall-art');
+const [folder, ...names] = process.argv.slice(2);
+if (!folder) throw new Error('Name the folder of drawings, e.g. node scripts/render-pictures.mjs home-art');
+const sources = join(here, folder);
 const target = join(here, '..', 'src', 'static', 'img');
 
-const wanted = new Set(process.argv.slice(2));
+const wanted = new Set(names);
 const files = readdirSync(sources)
   .filter((name) => name.endsWith('.svg'))
   .filter((name) => wanted.size === 0 || wanted.has(basename(name, '.svg')));
