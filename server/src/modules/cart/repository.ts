@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection.js';
+import { prepareQuery } from '../../db/prepared.js';
 
 type Conn = Db;
 
@@ -152,12 +153,16 @@ function linesQuery(db: Conn, memberId: number) {
 
 export type LineRow = Awaited<ReturnType<typeof cartLines>>[number];
 
-export function cartLines(db: Conn, memberId: number) {
-  return linesQuery(db, memberId)
+// The cart tab and every badge read it; it is compiled once.
+const visibleLines = prepareQuery((db: Db, p: { memberId: number }) =>
+  linesQuery(db, p.memberId)
     .where('cart_lines.buy_now', '=', 0)
     .orderBy('cart_lines.created_at', 'desc')
-    .orderBy('cart_lines.id', 'desc')
-    .execute();
+    .orderBy('cart_lines.id', 'desc'),
+);
+
+export function cartLines(db: Conn, memberId: number) {
+  return visibleLines(db, { memberId });
 }
 
 /** The member's lines of the given ids; `buyNow` chooses cart lines (false) or "buy now" lines (true). */
