@@ -9,6 +9,7 @@ import {
   onNavigationBarButtonTap,
   onNavigationBarSearchInputConfirmed,
   onPageScroll,
+  onReachBottom,
   onReady,
   onShow,
   onUnload,
@@ -31,6 +32,7 @@ function recorder(route: string) {
       onHide(() => log.push(`${route} hide`));
       onUnload(() => log.push(`${route} unload`));
       onPageScroll(({ scrollTop }) => log.push(`${route} scroll ${scrollTop}`));
+      onReachBottom(() => log.push(`${route} bottom`));
       onBackPress(() => consumeBack);
       onNavigationBarButtonTap(({ index }) => {
         log.push(`${route} button ${index}`);
@@ -189,6 +191,33 @@ describe('the page frame', () => {
     await nav.open('/pages/index/search', { animation: 'none' });
     home.dispatchEvent(new Event('scroll'));
     expect(log.filter((line) => line.includes('scroll'))).toEqual(['pages/index/index scroll 40']);
+  });
+
+  it('reports the bottom once per arrival, and again when a page added below is reached', async () => {
+    await start('/pages/index/index');
+    const scroller = frameOf('pages/index/index')!.querySelector<HTMLElement>('.page-frame__scroller')!;
+    let content = 1000;
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => content, configurable: true });
+    Object.defineProperty(scroller, 'clientHeight', { get: () => 800, configurable: true });
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    const bottoms = () => log.filter((line) => line.endsWith('bottom')).length;
+    scrollTo(180);
+    scrollTo(200);
+    expect(bottoms()).toBe(1);
+    // A page arrived; one scroll goes from the old end straight to the new one.
+    content = 1600;
+    scrollTo(800);
+    expect(bottoms()).toBe(2);
+    // A footer that changes its text a little is no new page.
+    content = 1610;
+    scrollTo(810);
+    expect(bottoms()).toBe(2);
+    scrollTo(100);
+    scrollTo(810);
+    expect(bottoms()).toBe(3);
   });
 
   it('shows the tab bar on tab screens only and switches tabs from it', async () => {
