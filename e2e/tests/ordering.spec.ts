@@ -112,6 +112,7 @@ test('cancelling a paid order from its detail refunds it and reloads the list', 
   const listed = await list.locator('.order').count();
   await first.locator('.goods').first().click();
   const detail = shown(page);
+  await expect(detail.locator('.orderdata')).toBeVisible();
   await detail.getByText('取消订单', { exact: true }).click();
   await page.locator('.van-dialog__confirm').click();
   await expectToast(page, '取消成功');
