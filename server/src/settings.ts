@@ -109,7 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       codeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300),
       resendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
       maxTries: int(env, 'SMS_MAX_TRIES', 5),
-      perAddressPerHour: int(env, 'SMS_PER_ADDRESS_PER_HOUR', 30),
+      perAddressPerHour: int(env, 'SMS_PER_ADDRESS_PER_HOUR', 100),
       codeKey: text(env, 'SMS_CODE_KEY', 'quelta-sms-code-dev-key'),
     },
     wechat: {
