@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { GoodsKind } from '../db/tables/catalog.js';
-import { DEMO_MEMBER } from './data.js';
+import { demoMemberAndShops } from './demoMember.js';
 
 type Db = Kysely<Database>;
 
@@ -18,16 +18,7 @@ const DEMO_LINES: Array<{ shop: 0 | 1; goods: number; nums: number }> = [
  * compound, so the cart tab has something to settle on first sight.
  */
 export async function seedDemoCart(db: Db, now: number): Promise<void> {
-  const member = await db.selectFrom('members').select(['id', 'quart_id']).where('phone', '=', DEMO_MEMBER.phone).executeTakeFirstOrThrow();
-  const shops = await db
-    .selectFrom('shops')
-    .innerJoin('shop_compounds', 'shop_compounds.shop_id', 'shops.id')
-    .select('shops.id')
-    .where('shop_compounds.compound_id', '=', member.quart_id ?? 0)
-    .where('shops.status', '=', 1)
-    .orderBy('shops.sort')
-    .orderBy('shops.id')
-    .execute();
+  const { member, shops } = await demoMemberAndShops(db);
   for (const [i, line] of DEMO_LINES.entries()) {
     const shop = shops[line.shop];
     if (!shop) continue;

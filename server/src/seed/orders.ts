@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { GoodsKind } from '../db/tables/catalog.js';
 import { LogisticsWay, OrderStatus, OrderType } from '../db/tables/orders.js';
 import { DEMO_MEMBER } from './data.js';
+import { demoMemberAndShops } from './demoMember.js';
 
 type Db = Kysely<Database>;
 
@@ -94,16 +95,7 @@ async function choices(db: Db, kind: number, shopIds: number[]) {
  * a cancelled order. Orders that still hold goods took them from stock, as a real one does.
  */
 export async function seedDemoOrders(db: Db, now: number): Promise<void> {
-  const member = await db.selectFrom('members').select(['id', 'quart_id']).where('phone', '=', DEMO_MEMBER.phone).executeTakeFirstOrThrow();
-  const shops = await db
-    .selectFrom('shops')
-    .innerJoin('shop_compounds', 'shop_compounds.shop_id', 'shops.id')
-    .select('shops.id')
-    .where('shop_compounds.compound_id', '=', member.quart_id ?? 0)
-    .where('shops.status', '=', 1)
-    .orderBy('shops.sort')
-    .orderBy('shops.id')
-    .execute();
+  const { member, shops } = await demoMemberAndShops(db);
   const money = await choices(db, GoodsKind.money, shops.map((s) => s.id));
   const points = await choices(db, GoodsKind.points, []);
   const address = await db
