@@ -31,7 +31,7 @@ export interface EndpointDefinition<P extends EndpointPath, A extends Access, F>
   /** Reads and checks the request's fields; throws a refusal on bad input. */
   fields?: (f: FieldReader) => F;
   raw?: false;
-  handler: (ctx: Context<F, MemberFor<A>>) => Promise<ResultOf<P>> | ResultOf<P>;
+  handler: (ctx: Context<F, MemberFor<A>>) => Promise<ResultOf<P> | SerializedReply<ResultOf<P>>> | ResultOf<P>;
 }
 
 /**
@@ -43,6 +43,21 @@ export interface RawEndpointDefinition<P extends EndpointPath, A extends Access,
   extends Omit<EndpointDefinition<P, A, F>, 'raw' | 'handler'> {
   raw: true;
   handler: (ctx: Context<F, MemberFor<A>>) => Promise<object> | object;
+}
+
+/**
+ * A success reply serialised ahead, sent as its bytes: what a reply cache keeps
+ * (`replyCache`), so that an answer from memory costs no serialising either.
+ */
+export class SerializedReply<R> {
+  /** Only carries the result's type. */
+  declare private readonly resultType: R;
+
+  private constructor(readonly body: Buffer) {}
+
+  static of<R>(result: R): SerializedReply<R> {
+    return new SerializedReply<R>(Buffer.from(JSON.stringify(envelope(result)), 'utf8'));
+  }
 }
 
 export const GENERIC_FAILURE = '服务繁忙，请稍后再试';
@@ -107,7 +122,9 @@ export function createRouter(app: FastifyInstance, deps: Deps): Router {
           const fields = def.fields ? def.fields(new FieldReader(raw)) : ({} as never);
           return def.handler({ fields, member: who as never, deps, request, ip: request.ip });
         });
-        return reply.type('application/json; charset=utf-8').send(def.raw && body.code === Codes.ok ? body.result : body);
+        reply.type('application/json; charset=utf-8');
+        if (body.result instanceof SerializedReply) return reply.send(body.result.body);
+        return reply.send(def.raw && body.code === Codes.ok ? body.result : body);
       });
     },
   };

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import { isPostgres, watchWrites, type Db } from '../../db/connection.js';
+import type { Db } from '../../db/connection.js';
 import { prepareQuery } from '../../db/prepared.js';
+import { cachePerDatabase } from '../../db/watchedCache.js';
 import type { MemberTable } from '../../db/tables/auth.js';
 import type { Selectable } from 'kysely';
 
@@ -65,69 +66,19 @@ const sessionByHash = prepareQuery((db: Db, p: { tokenHash: string }) =>
 
 type SessionRow = Awaited<ReturnType<typeof sessionByHash>>[number];
 
-/** Longest a session is answered from memory; bounds what a change made outside the service takes to show. */
-const CACHE_MS = 60_000;
-const CACHE_SIZE = 10_000;
-
 /**
  * The sessions that recently signed requests in, by token hash, so that a request
- * costs no query to sign in. Every write to the sessions or members table through the
- * same database (signing in elsewhere, signing out, a password reset, a new compound
- * or phone, points) empties it before it runs and again after, and a read that
- * overlapped such a write is not kept: it answers what the tables hold. Only on
- * SQLite, whose one connection lets no read slip between a write and its commit;
- * on PostgreSQL every request asks the tables.
+ * costs no query to sign in. Every write to the sessions or members table (signing in
+ * elsewhere, signing out, a password reset, a new compound or phone, points) empties it.
  */
-class SessionCache {
-  private generation = 0;
-  private readonly entries = new Map<string, { row: SessionRow; cachedAt: number }>();
-
-  clear(): void {
-    this.generation += 1;
-    this.entries.clear();
-  }
-
-  get(tokenHash: string): SessionRow | undefined {
-    const entry = this.entries.get(tokenHash);
-    if (!entry) return undefined;
-    if (Date.now() - entry.cachedAt < CACHE_MS) return entry.row;
-    this.entries.delete(tokenHash);
-    return undefined;
-  }
-
-  async read(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-    const generation = this.generation;
-    const [row] = await sessionByHash(db, { tokenHash });
-    if (row && generation === this.generation) {
-      if (this.entries.size >= CACHE_SIZE) this.entries.delete(this.entries.keys().next().value as string);
-      this.entries.set(tokenHash, { row, cachedAt: Date.now() });
-    }
-    return row;
-  }
-}
-
-const caches = new WeakMap<Db, SessionCache | null>();
-
-function cacheOf(db: Db): SessionCache | null {
-  let cache = caches.get(db);
-  if (cache === undefined) {
-    const candidate = new SessionCache();
-    const watched =
-      !isPostgres(db) &&
-      watchWrites(db, (tables) => {
-        if (tables === 'any' || tables.has('sessions') || tables.has('members')) candidate.clear();
-      });
-    cache = watched ? candidate : null;
-    caches.set(db, cache);
-  }
-  return cache;
-}
+const sessionCache = cachePerDatabase<SessionRow | undefined>({ tables: ['sessions', 'members'], size: 10_000, maxAgeMs: 60_000 });
 
 export async function authenticate(db: Db, token: string, now = Date.now()): Promise<Authentication> {
   if (!token) return { kind: 'expired' };
   const tokenHash = hashToken(token);
-  const cache = cacheOf(db);
-  const row = cache ? (cache.get(tokenHash) ?? (await cache.read(db, tokenHash))) : (await sessionByHash(db, { tokenHash }))[0];
+  const load = async () => (await sessionByHash(db, { tokenHash }))[0];
+  const cache = sessionCache(db);
+  const row = cache ? await cache.read(tokenHash, load) : await load();
   if (!row || row.expires_at <= now) return { kind: 'expired' };
   if (row.replaced_at !== null) return { kind: 'replaced' };
   // A fresh member object each time: a handler may not change what the next request sees.

@@ -1,9 +1,16 @@
 import type { CartRecord } from '@quelta/contract';
 import type { Router } from '../../http/endpoint.js';
 import { refuse } from '../../http/refusal.js';
+import { replyCache } from '../../http/replyCache.js';
 import { cartRecord, purchasable } from './cart.js';
 import { LINE_NOT_FOUND, MAX_LINES, lineIds, quantity, rowId } from './fields.js';
 import { addToCart, cartLines, countCartLines, deleteCartLines, findCartLine, findCartLineOf, setCartNums } from './repository.js';
+
+/**
+ * Each member's cart as served, until a cart line, a goods item, a spec or a shop
+ * changes: the cart tab reads it on every show.
+ */
+const carts = replyCache<CartRecord>({ tables: ['cart_lines', 'goods', 'goods_specs', 'shops'], size: 10_000, maxAgeMs: 60_000 });
 
 export default function routes(router: Router): void {
   const { db, settings } = router.deps;
@@ -11,7 +18,7 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/shop/myCart',
     access: 'member',
-    handler: async ({ member }): Promise<CartRecord> => cartRecord(await cartLines(db, member.id), settings),
+    handler: async ({ member }) => carts(db, String(member.id), async (): Promise<CartRecord> => cartRecord(await cartLines(db, member.id), settings)),
   });
 
   router.endpoint({

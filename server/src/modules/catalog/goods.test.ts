@@ -139,6 +139,26 @@ describe('shop/shop/goods', () => {
   it('refuses a caller who is not signed in', async () => {
     expect((await t.post('shop/shop/goods', { page: 1 })).code).toBe(-110);
   });
+
+  it('answers a repeated page with the same bytes, and at once with what a change of goods, spec or shop made', async () => {
+    const db = t.deps.db;
+    const shop = await addShop(db, '变动店');
+    const cate = await addCategory(db, '变动');
+    const { id, specIds } = await addGoods(db, { shop, cate, name: '西瓜', price_cents: 1500 });
+    const page = async () => {
+      const res = await t.inject({ method: 'POST', url: '/shop/shop/goods', headers: { 'content-type': 'application/x-www-form-urlencoded', token }, payload: `cate=${cate}` });
+      return { body: res.body, type: res.headers['content-type'], data: (res.json() as { result: GoodsPage }).result.data };
+    };
+    const first = await page();
+    expect(await page()).toEqual(first);
+    expect(first.type).toBe('application/json; charset=utf-8');
+
+    await db.updateTable('goods').set({ name: '大西瓜' }).where('id', '=', id).execute();
+    await db.updateTable('goods_specs').set({ stock: 3 }).where('id', '=', specIds[0]).execute();
+    expect((await page()).data).toMatchObject([{ name: '大西瓜', spec: { stock: 3 } }]);
+    await db.updateTable('shops').set({ status: 0 }).where('id', '=', shop).execute();
+    expect((await page()).data).toEqual([]);
+  });
 });
 
 async function cateOf(t: TestApp, goodsName: string): Promise<number> {

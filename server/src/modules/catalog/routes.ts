@@ -3,6 +3,7 @@ import { MallType } from '../../db/tables/catalog.js';
 import type { Router } from '../../http/endpoint.js';
 import type { FieldReader } from '../../http/fields.js';
 import { Refusal } from '../../http/refusal.js';
+import { replyCache } from '../../http/replyCache.js';
 import { containsPattern, findCompound } from '../compounds/repository.js';
 import { publicAddress } from '../home/display.js';
 import { bannersOf } from '../home/repository.js';
@@ -16,6 +17,15 @@ const DIRECTIONS: readonly SortDirection[] = ['asc', 'desc'];
 /** Deeper pages than this are refused rather than scanned. */
 const MAX_PAGE = 10_000;
 
+/**
+ * Goods pages as served, until the goods, their specs or the shops change: every
+ * member scrolling the mall asks for the same first pages.
+ */
+const goodsPages = replyCache<GoodsPage>({ tables: ['goods', 'goods_specs', 'shops'], size: 1_000, maxAgeMs: 60_000 });
+
+/** Each compound's recommended goods as served, until the goods, the shops or their service areas change. */
+const recommendations = replyCache<RecommendedGoods[]>({ tables: ['goods', 'shops', 'shop_compounds'], size: 1_000, maxAgeMs: 60_000 });
+
 const mallType = (f: FieldReader) => f.int('type', { label: '商城类型', min: 1, max: 99, fallback: MallType.mall });
 const page = (f: FieldReader) => f.int('page', { label: '页码', min: 1, max: MAX_PAGE, fallback: 1 });
 const searchText = (f: FieldReader) => f.text('key', { label: '搜索内容', max: 50, optional: true });
@@ -28,19 +38,21 @@ export default function routes(router: Router): void {
     access: 'member',
     // The home screen sends the id it was given for the member's compound; 0 or none means that compound.
     fields: (f) => ({ qid: f.has('qid') && f.text('qid', { label: '社区' }) !== '0' ? f.id('qid', '社区') : null }),
-    async handler({ fields, member }): Promise<RecommendedGoods[]> {
+    async handler({ fields, member }) {
       const compoundId = fields.qid ?? member.quart_id;
       if (compoundId === null) return [];
       if (fields.qid !== null && !(await findCompound(db, fields.qid))) throw new Refusal('社区不存在');
-      const rows = await recommendedGoods(db, compoundId);
-      return rows.map((g) => ({
-        id: g.id,
-        thumb: publicAddress(settings, g.thumb),
-        name: g.name,
-        sale: g.sale,
-        stock: g.stock,
-        price: yuan(g.price_cents),
-      }));
+      return recommendations(db, String(compoundId), async (): Promise<RecommendedGoods[]> => {
+        const rows = await recommendedGoods(db, compoundId);
+        return rows.map((g) => ({
+          id: g.id,
+          thumb: publicAddress(settings, g.thumb),
+          name: g.name,
+          sale: g.sale,
+          stock: g.stock,
+          price: yuan(g.price_cents),
+        }));
+      });
     },
   });
 
@@ -74,19 +86,22 @@ export default function routes(router: Router): void {
       cate: f.optionalId('cate', '分类'),
       sid: f.optionalId('sid', '店铺'),
     }),
-    async handler({ fields, member }): Promise<GoodsPage> {
+    async handler({ fields, member }) {
       const { sort, direction, type, key, cate, sid } = fields;
-      const shape = { sort, direction, mall: type !== null, cate: cate !== null, shop: sid !== null, keyed: key !== '' };
-      const rows = await goodsPage(shape)(db, {
-        mallType: type ?? 0,
-        cateId: cate ?? 0,
-        shopId: sid ?? 0,
-        pattern: containsPattern(key),
-        offset: (fields.page - 1) * PAGE_SIZE,
-      });
       // A search is one request for its first page; the next pages of the same list are not searches.
       if (key !== '' && fields.page === 1) await recordSearch(db, member.id, key);
-      return { data: rows.map((g) => goodsSummary(settings, g)) };
+      // The same for every member: the page depends only on the fields and the catalogue.
+      return goodsPages(db, JSON.stringify([sort, direction, type, key, cate, sid, fields.page]), async (): Promise<GoodsPage> => {
+        const shape = { sort, direction, mall: type !== null, cate: cate !== null, shop: sid !== null, keyed: key !== '' };
+        const rows = await goodsPage(shape)(db, {
+          mallType: type ?? 0,
+          cateId: cate ?? 0,
+          shopId: sid ?? 0,
+          pattern: containsPattern(key),
+          offset: (fields.page - 1) * PAGE_SIZE,
+        });
+        return { data: rows.map((g) => goodsSummary(settings, g)) };
+      });
     },
   });
 
