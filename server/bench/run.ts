@@ -3,7 +3,7 @@
  * that only serialises a fixed envelope. Runs the real service on a fresh SQLite file
  * with the demo data grown to 10 000 goods, on the loopback interface only.
  *
- *   npm run bench -w server          (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_WORKERS to change the load;
+ *   npm run bench -w server          (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_WORKERS to change the load;
  *                                     BENCH_ONLY=cart to measure the bare route and the targets naming "cart")
  */
 import fs from 'node:fs';
@@ -53,7 +53,8 @@ const ALL_TARGETS: Target[] = [
 const only = process.env.BENCH_ONLY ?? '';
 const TARGETS = ALL_TARGETS.filter((target, i) => i === 0 || target.name.includes(only));
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // The load is generated on worker threads: on the service's own thread it would take its share of the time.
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
@@ -157,26 +158,42 @@ async function check(target: Target): Promise<void> {
   if (lines !== undefined && lines !== CART_LINES) throw new Error(`${target.name} gives ${lines} lines, not ${CART_LINES}`);
 }
 
-interface Row {
-  name: string;
+interface Measurement {
   rps: number;
   p50: number;
   p99: number;
   failures: number;
 }
 
-const rows: Row[] = [];
+async function measure(target: Target): Promise<Measurement> {
+  const result = await autocannon({ url: base + target.path, connections, workers, duration: seconds, ...request(target) });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// The machine's speed drifts over a run: each target is measured right after the bare route,
+// in several rounds, and compared with that measurement of the bare route.
+const runs = TARGETS.map(() => [] as Array<Measurement & { ratio: number }>);
 try {
-  for (const target of TARGETS) {
-    await check(target);
-    const result = await autocannon({ url: base + target.path, connections, workers, duration: seconds, ...request(target) });
-    rows.push({
-      name: target.name,
-      rps: result.requests.average,
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      failures: result.errors + result.timeouts + result.non2xx,
-    });
+  for (const target of TARGETS) await check(target);
+  for (let round = 0; round < rounds; round += 1) {
+    const [bare, ...targets] = TARGETS;
+    const ceiling = await measure(bare);
+    runs[0].push({ ...ceiling, ratio: 1 });
+    for (const [i, target] of targets.entries()) {
+      const m = await measure(target);
+      runs[i + 1].push({ ...m, ratio: m.rps / ceiling.rps });
+    }
   }
 } finally {
   await app.close();
@@ -184,13 +201,23 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-const ceiling = rows[0].rps;
 const table = [
-  ['target', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'failures'],
-  ...rows.map((r) => [r.name, r.rps.toFixed(0), r.p50.toFixed(1), r.p99.toFixed(1), `${((r.rps / ceiling) * 100).toFixed(0)}%`, String(r.failures)]),
+  ['target', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'rounds vs bare', 'failures'],
+  ...TARGETS.map((target, i) => {
+    const r = runs[i];
+    return [
+      target.name,
+      median(r.map((m) => m.rps)).toFixed(0),
+      median(r.map((m) => m.p50)).toFixed(1),
+      median(r.map((m) => m.p99)).toFixed(1),
+      `${(median(r.map((m) => m.ratio)) * 100).toFixed(0)}%`,
+      r.map((m) => `${(m.ratio * 100).toFixed(0)}%`).join(' '),
+      String(r.reduce((sum, m) => sum + m.failures, 0)),
+    ];
+  }),
 ];
 const widths = table[0].map((_, col) => Math.max(...table.map((line) => line[col].length)));
-console.log(`\n${connections} connections on ${workers} worker threads, ${seconds} s per target, Node ${process.version}, ${os.cpus().length} CPUs\n`);
+console.log(`\n${connections} connections on ${workers} worker threads, ${rounds} rounds of ${seconds} s per target (medians), Node ${process.version}, ${os.cpus().length} CPUs\n`);
 for (const [i, line] of table.entries()) {
   console.log(line.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  '));
   if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
