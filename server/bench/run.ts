@@ -4,7 +4,8 @@
  * with the demo data grown to 10 000 goods, on the loopback interface only.
  *
  *   npm run bench -w server          (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_WORKERS to change the load;
- *                                     BENCH_ONLY=cart to measure the bare route and the targets naming "cart")
+ *                                     BENCH_ONLY=cart to measure the bare route and the targets naming "cart";
+ *                                     READ_CACHE=false to measure without the in-memory read caches)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,7 +21,7 @@ import { startSession } from '../src/modules/auth/sessions.js';
 import { goodsPage, PAGE_SIZE } from '../src/modules/catalog/repository.js';
 import { DEMO_MEMBER } from '../src/seed/data.js';
 import { seedDemo } from '../src/seed/index.js';
-import { testSettings } from '../src/settings.js';
+import { readSettings, testSettings } from '../src/settings.js';
 
 interface Target {
   name: string;
@@ -60,7 +61,8 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-bench-'));
-const settings = { ...testSettings(), dataDir, devRoutes: false };
+// READ_CACHE=false measures every request reading the tables, as on PostgreSQL.
+const settings = { ...testSettings(), dataDir, devRoutes: false, readCache: readSettings(process.env).readCache };
 const db = openDatabase(settings);
 await migrate(db);
 const { app, deps } = await buildApp(settings, db);
@@ -217,7 +219,7 @@ const table = [
   }),
 ];
 const widths = table[0].map((_, col) => Math.max(...table.map((line) => line[col].length)));
-console.log(`\n${connections} connections on ${workers} worker threads, ${rounds} rounds of ${seconds} s per target (medians), Node ${process.version}, ${os.cpus().length} CPUs\n`);
+console.log(`\n${connections} connections on ${workers} worker threads, ${rounds} rounds of ${seconds} s per target (medians), read cache ${settings.readCache ? 'on' : 'off'}, Node ${process.version}, ${os.cpus().length} CPUs\n`);
 for (const [i, line] of table.entries()) {
   console.log(line.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  '));
   if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));

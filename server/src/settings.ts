@@ -13,6 +13,8 @@ export interface Settings {
   appDir: string;
   /** Public address of this service, used in the addresses of stored pictures; empty means relative addresses. */
   publicUrl: string;
+  /** Whether reads that many requests repeat are kept in memory until their tables are written (SQLite only). */
+  readCache: boolean;
   /** Lifetime of a sign-in token. */
   tokenTtlDays: number;
   /** Development routes under /dev/ (the SMS outbox and the provider sandboxes). */
@@ -102,6 +104,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production,
     appDir: text(env, 'APP_DIR', path.resolve(import.meta.dirname, '../../app/dist')),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    readCache: flag(env, 'READ_CACHE', true),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     devRoutes: flag(env, 'DEV_ROUTES', !production),
     sms: {

@@ -17,7 +17,7 @@ export interface TestApp extends BuiltApp {
 /** The real service on a fresh in-memory SQLite database. */
 export async function makeTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const settings = testSettings(overrides);
-  const db = openDatabase({ databaseUrl: '', dataDir: settings.dataDir }, ':memory:');
+  const db = openDatabase({ databaseUrl: '', dataDir: settings.dataDir, readCache: settings.readCache }, ':memory:');
   await migrate(db);
   const built = await buildApp(settings, db);
   return {

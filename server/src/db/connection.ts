@@ -159,12 +159,20 @@ class WriteWatch implements KyselyPlugin {
 }
 
 const watches = new WeakMap<Kysely<any>, WriteWatch>();
+const uncached = new WeakSet<Kysely<any>>();
 
-export function createDb(dialect: Dialect): Db {
+/** `readCache: false` keeps every read asking the tables (see `readCacheAllowed`). */
+export function createDb(dialect: Dialect, options: { readCache?: boolean } = {}): Db {
   const watch = new WriteWatch();
   const db = new Kysely<Database>({ dialect, plugins: [watch] });
   watches.set(db, watch);
+  if (options.readCache === false) uncached.add(db);
   return db;
+}
+
+/** Whether reads through `db` may be kept in memory, as far as its settings go. */
+export function readCacheAllowed(db: Kysely<any>): boolean {
+  return !uncached.has(db);
 }
 
 /**
@@ -180,9 +188,10 @@ export function watchWrites(db: Kysely<any>, listener: (tables: Written) => void
 }
 
 /** Opens the database the settings name: PostgreSQL when an address is given, SQLite otherwise. */
-export function openDatabase(settings: { databaseUrl: string; dataDir: string }, file = 'quelta.db'): Db {
-  if (settings.databaseUrl) return createDb(postgresDialect(settings.databaseUrl));
-  return createDb(sqliteDialect(file === ':memory:' ? file : path.join(settings.dataDir, file)));
+export function openDatabase(settings: { databaseUrl: string; dataDir: string; readCache?: boolean }, file = 'quelta.db'): Db {
+  const options = { readCache: settings.readCache };
+  if (settings.databaseUrl) return createDb(postgresDialect(settings.databaseUrl), options);
+  return createDb(sqliteDialect(file === ':memory:' ? file : path.join(settings.dataDir, file)), options);
 }
 
 export function isPostgres(db: Kysely<any>): boolean {

@@ -87,12 +87,16 @@ describe('a cache emptied by the writes to its tables', () => {
     expect(loads).toBe(2);
   });
 
-  it('is not made on PostgreSQL, where other instances write too', async () => {
+  it('is not made on PostgreSQL, where other instances write too, nor when the settings turn it off', async () => {
+    const options = { tables: ['shops'], size: 1, maxAgeMs: 1 };
     const pg = await makePgliteDb();
+    const off = openDatabase({ databaseUrl: '', dataDir: '', readCache: false }, ':memory:');
     try {
-      expect(watchedCache(pg, { tables: ['shops'], size: 1, maxAgeMs: 1 })).toBeNull();
+      expect(watchedCache(pg, options)).toBeNull();
+      expect(watchedCache(off, options)).toBeNull();
     } finally {
       await pg.destroy();
+      await off.destroy();
     }
   });
 });

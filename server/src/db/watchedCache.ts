@@ -1,4 +1,4 @@
-import { isPostgres, watchWrites, type Db } from './connection.js';
+import { isPostgres, readCacheAllowed, watchWrites, type Db } from './connection.js';
 
 export interface WatchedCacheOptions {
   /** The tables whose rows the cached values are made of. */
@@ -57,9 +57,12 @@ export class WatchedCache<V> {
   }
 }
 
-/** A cache of values made of `tables`, emptied by the writes to them; null where writes cannot all be seen (see `WatchedCache`). */
+/**
+ * A cache of values made of `tables`, emptied by the writes to them; null where writes
+ * cannot all be seen (see `WatchedCache`) or the settings turn caching off.
+ */
 export function watchedCache<V>(db: Db, options: WatchedCacheOptions): WatchedCache<V> | null {
-  if (isPostgres(db)) return null;
+  if (isPostgres(db) || !readCacheAllowed(db)) return null;
   const cache = new WatchedCache<V>(options);
   const tables = new Set(options.tables);
   const watched = watchWrites(db, (written) => {
