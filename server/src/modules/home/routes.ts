@@ -1,9 +1,14 @@
 import type { HomeRecord } from '@quelta/contract';
 import type { Router } from '../../http/endpoint.js';
+import { replyCache } from '../../http/replyCache.js';
 import { displayTime, publicAddress } from './display.js';
 import { memberQr } from './qr.js';
 import { bannersOf, latestNews } from './repository.js';
 import { readSite } from './site.js';
+
+// What every member's start-up and home screen read, until the operator changes it.
+const siteReplies = replyCache<Record<'site_desc' | 'site_copy' | 'site_name' | 'version', string>>({ tables: ['site_settings'], size: 1, maxAgeMs: 60_000 });
+const homeReplies = replyCache<HomeRecord>({ tables: ['news', 'banners'], size: 1, maxAgeMs: 60_000 });
 
 export default function routes(router: Router): void {
   const { db, settings } = router.deps;
@@ -11,7 +16,7 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/index/init',
     access: 'member',
-    handler: () => readSite(db, ['site_desc', 'site_copy', 'site_name', 'version']),
+    handler: () => siteReplies(db, 'init', () => readSite(db, ['site_desc', 'site_copy', 'site_name', 'version'])),
   });
 
   router.endpoint({
@@ -23,7 +28,7 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/index/index',
     access: 'member',
-    async handler(): Promise<HomeRecord> {
+    handler: () => homeReplies(db, 'home', async (): Promise<HomeRecord> => {
       const [news, banners] = await Promise.all([latestNews(db), bannersOf(db, 'home')]);
       const record: HomeRecord = {
         banner: banners.map((b) => ({ img: publicAddress(settings, b.img), link: b.link === '' ? 0 : b.link })),
@@ -39,7 +44,7 @@ export default function routes(router: Router): void {
         };
       }
       return record;
-    },
+    }),
   });
 
   router.endpoint({
