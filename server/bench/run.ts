@@ -117,7 +117,7 @@ async function growCatalogue(db: Db): Promise<void> {
 
 /** A measured goods page must come from an index in its order, not from a sort of the table. */
 async function checkGoodsPlan(db: Db): Promise<void> {
-  const shape = { sort: 'price', direction: 'desc', mall: true, cate: false, shop: false, keyed: false } as const;
+  const shape = { sort: 'price', direction: 'desc', mall: true, cate: false, shop: false, keyed: false, everyShopOpen: true } as const;
   const query = goodsPage(shape).compile(db, { mallType: 1, cateId: 0, shopId: 0, pattern: '', offset: 49 * PAGE_SIZE });
   const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
   const steps = plan.rows.map((r) => r.detail).join('; ');

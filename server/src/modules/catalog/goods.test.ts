@@ -176,7 +176,7 @@ describe('the goods pages on SQLite', () => {
   for (const sort of ['recom', 'sale', 'new', 'price'] as const) {
     for (const direction of ['asc', 'desc'] as const) {
       for (const [mall, cate, shop, keyed] of [[1, 0, 0, 0], [0, 1, 0, 0], [1, 1, 0, 0], [0, 0, 1, 0], [0, 1, 1, 0], [0, 0, 0, 0], [1, 0, 0, 1]]) {
-        shapes.push({ sort, direction, mall: !!mall, cate: !!cate, shop: !!shop, keyed: !!keyed });
+        for (const everyShopOpen of [false, true]) shapes.push({ sort, direction, mall: !!mall, cate: !!cate, shop: !!shop, keyed: !!keyed, everyShopOpen });
       }
     }
   }
@@ -190,6 +190,29 @@ describe('the goods pages on SQLite', () => {
     expect(steps.join('\n')).not.toMatch(/TEMP B-TREE/);
     const page = steps.find((s) => /^(SCAN|SEARCH) goods\b/.test(s));
     expect(page).toMatch(shape.keyed ? /^SEARCH goods USING (COVERING )?INDEX goods_/ : /^SEARCH goods USING COVERING INDEX goods_/);
+  });
+});
+
+describe('a goods list while every shop is open', () => {
+  it('drops the goods of a shop as soon as it closes, and lists them again once it reopens', async () => {
+    const t = await makeTestApp();
+    try {
+      const db = t.deps.db;
+      const { token } = await signedInMember(db, null);
+      const cate = await addCategory(db, '水果');
+      const open = await addShop(db, '开门店');
+      const closing = await addShop(db, '将歇店');
+      await addGoods(db, { shop: open, cate, name: '苹果', price_cents: 300 });
+      await addGoods(db, { shop: closing, cate, name: '香蕉', price_cents: 200 });
+      const list = async () => names(await t.post<GoodsPage>('shop/shop/goods', { sort: 'price', page: 1 }, token));
+      expect(await list()).toEqual(['香蕉', '苹果']);
+      await db.updateTable('shops').set({ status: 0 }).where('id', '=', closing).execute();
+      expect(await list()).toEqual(['苹果']);
+      await db.updateTable('shops').set({ status: 1 }).where('id', '=', closing).execute();
+      expect(await list()).toEqual(['香蕉', '苹果']);
+    } finally {
+      await t.close();
+    }
   });
 });
 

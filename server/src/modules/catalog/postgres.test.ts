@@ -24,7 +24,7 @@ describe('the catalogue on PostgreSQL', () => {
 
   it('reads a sorted page of goods with the shop and the default spec, and a page past the end', async () => {
     const page = (offset: number, key = '') =>
-      goodsPage({ sort: 'price', direction: 'desc', mall: true, cate: true, shop: false, keyed: key !== '' })(db, {
+      goodsPage({ sort: 'price', direction: 'desc', mall: true, cate: true, shop: false, keyed: key !== '', everyShopOpen: false })(db, {
         mallType: 1, cateId: cate, shopId: 0, pattern: containsPattern(key), offset,
       });
     const rows = await page(0);

@@ -69,6 +69,11 @@ export interface GoodsListShape {
   shop: boolean;
   /** Whether a search text narrows the list. */
   keyed: boolean;
+  /**
+   * Whether no shop is closed just now, so that the page need not judge each row's shop:
+   * on a deep page that check costs more than the rest of the walk.
+   */
+  everyShopOpen: boolean;
 }
 
 export interface GoodsListParams {
@@ -106,7 +111,7 @@ function matches(pattern: string, column: 'goods.name' | 'goods.description') {
  * the table); only the page's own rows are joined with their shop and spec.
  */
 export const goodsPage = prepareQueries(
-  (s: GoodsListShape) => `${s.sort}:${s.direction}:${+s.mall}${+s.cate}${+s.shop}${+s.keyed}`,
+  (s: GoodsListShape) => `${s.sort}:${s.direction}:${+s.mall}${+s.cate}${+s.shop}${+s.keyed}${+s.everyShopOpen}`,
   (shape, db, p: GoodsListParams) => {
     const order = RANKINGS[shape.sort].map(([column, direction]): [OrderColumn, 'asc' | 'desc'] => [
       column,
@@ -116,8 +121,8 @@ export const goodsPage = prepareQueries(
       .selectFrom('goods')
       .select(order.map(([column]) => column))
       .where('status', '=', 1)
-      .where('kind', '=', GoodsKind.money)
-      .where('shop_id', 'in', db.selectFrom('shops').select('id').where('status', '=', 1));
+      .where('kind', '=', GoodsKind.money);
+    if (!shape.everyShopOpen) page = page.where('shop_id', 'in', db.selectFrom('shops').select('id').where('status', '=', 1));
     if (shape.mall) page = page.where('mall_type', '=', p.mallType);
     if (shape.cate) page = page.where('cate_id', '=', p.cateId);
     if (shape.shop) page = page.where('shop_id', '=', p.shopId);
@@ -150,6 +155,12 @@ export const goodsPage = prepareQueries(
     return query;
   },
 );
+
+/** Whether every shop is open: then every goods row has an open shop (each names an existing one). */
+export async function everyShopOpen(db: Db): Promise<boolean> {
+  const closed = await db.selectFrom('shops').select('id').where('status', '<>', 1).limit(1).executeTakeFirst();
+  return closed === undefined;
+}
 
 /** One page of the points goods on sale in open shops, in the operator's order. */
 export const pointsGoodsPage = prepareQueries(

@@ -2,6 +2,7 @@ import type { GoodsPage, GoodsSort, RecommendedGoods, SortDirection } from '@que
 import { MallType } from '../../db/tables/catalog.js';
 import type { Router } from '../../http/endpoint.js';
 import type { FieldReader } from '../../http/fields.js';
+import { cachePerDatabase } from '../../db/watchedCache.js';
 import { Refusal } from '../../http/refusal.js';
 import { replyCache } from '../../http/replyCache.js';
 import { containsPattern, findCompound } from '../compounds/repository.js';
@@ -9,7 +10,7 @@ import { publicAddress } from '../home/display.js';
 import { bannersOf } from '../home/repository.js';
 import { yuan } from './money.js';
 import { goodsDetail, goodsSummary, pointsGoods } from './records.js';
-import { goodsPage, goodsWithShop, mallCategories, PAGE_SIZE, pointsGoodsPage, recommendedGoods, specsOf } from './repository.js';
+import { everyShopOpen, goodsPage, goodsWithShop, mallCategories, PAGE_SIZE, pointsGoodsPage, recommendedGoods, specsOf } from './repository.js';
 import { popularSearches, recordSearch, searchHistory } from './searches.js';
 
 const SORTS: readonly GoodsSort[] = ['recom', 'sale', 'new', 'price'];
@@ -22,6 +23,9 @@ const MAX_PAGE = 10_000;
  * member scrolling the mall asks for the same first pages.
  */
 const goodsPages = replyCache<GoodsPage>({ tables: ['goods', 'goods_specs', 'shops'], size: 1_000, maxAgeMs: 60_000 });
+
+/** Whether every shop is open, until the shops change. */
+const shopsOpen = cachePerDatabase<boolean>({ tables: ['shops'], size: 1, maxAgeMs: 60_000 });
 
 /** Each compound's recommended goods as served, until the goods, the shops or their service areas change. */
 const recommendations = replyCache<RecommendedGoods[]>({ tables: ['goods', 'shops', 'shop_compounds'], size: 1_000, maxAgeMs: 60_000 });
@@ -92,7 +96,11 @@ export default function routes(router: Router): void {
       if (key !== '' && fields.page === 1) await recordSearch(db, member.id, key);
       // The same for every member: the page depends only on the fields and the catalogue.
       return goodsPages(db, JSON.stringify([sort, direction, type, key, cate, sid, fields.page]), async (): Promise<GoodsPage> => {
-        const shape = { sort, direction, mall: type !== null, cate: cate !== null, shop: sid !== null, keyed: key !== '' };
+        const shape = {
+          sort, direction, mall: type !== null, cate: cate !== null, shop: sid !== null, keyed: key !== '',
+          // Only where it is known until the shops change; elsewhere each row's shop is judged.
+          everyShopOpen: (await shopsOpen(db)?.read('every', () => everyShopOpen(db))) ?? false,
+        };
         const rows = await goodsPage(shape)(db, {
           mallType: type ?? 0,
           cateId: cate ?? 0,
