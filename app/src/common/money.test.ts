@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCents, toCents } from './money';
+import { formatCents, toCents, totalCents } from './money';
 
 describe('toCents', () => {
   it.each([
@@ -48,5 +48,27 @@ describe('formatCents', () => {
     expect(formatCents(2 * toCents('3.30') + 1 * toCents('0.40'))).toBe('7');
     expect(formatCents(toCents('0.1') + toCents('0.2'))).toBe('0.3');
     expect(formatCents(3 * toCents('19.99'))).toBe('59.97');
+  });
+});
+
+describe('totalCents', () => {
+  it.each([
+    [[{ nums: 2, price: '3.30' }, { nums: 1, price: '0.40' }], 700],
+    [[{ nums: 1, price: '12.50' }], 1250],
+    // Rounded once, after the sum: three times 0.333 is 0.999, so 1.
+    [[{ nums: 3, price: '0.333' }], 100],
+    [[{ nums: '2', price: '0.005' }, { nums: 1, price: 0.1 }], 11],
+    [[{ nums: 1, price: '-1.555' }], -156],
+    [[], 0],
+  ])('%j is %i cents', (lines, cents) => {
+    expect(totalCents(lines)).toBe(cents);
+  });
+
+  it.each([
+    [[{ nums: 1, price: 'abc' }]],
+    [[{ nums: 1.5, price: '1' }]],
+    [[{ nums: 'x', price: '1' }]],
+  ])('%j has no total', (lines) => {
+    expect(totalCents(lines)).toBeNaN();
   });
 });
