@@ -90,6 +90,20 @@ describe('the paging rule', () => {
     expect(calls[2].page).toBe(3);
   });
 
+  it('adds pages asked for one after the other in that order, whichever reply comes first', async () => {
+    const { paged, calls } = list();
+    void paged.first();
+    await calls[0].answer([1]);
+    const second = paged.reachBottom();
+    const third = paged.reachBottom();
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 3]);
+    await calls[2].answer([3]);
+    expect(paged.rows.value).toEqual([1]);
+    await calls[1].answer([2]);
+    await Promise.all([second, third]);
+    expect(paged.rows.value).toEqual([1, 2, 3]);
+  });
+
   it('drops a page that arrives after a reset started the list again', async () => {
     const { paged, calls } = list();
     void paged.first();

@@ -36,11 +36,24 @@ export function usePagedList<T>(request: PageRequest<T>): PagedList<T> {
   // A reset starts a new run of the list; a reply that belongs to an earlier run (a slow page of
   // the former sort, say) would mix rows of two orders, so it is dropped.
   let run = 0;
+  // Pages asked for one after the other are added in that order, whichever reply comes first.
+  let added: Promise<void> = Promise.resolve();
 
   async function load(kind: 'first' | 'reset' | 'next'): Promise<void> {
     page.value += 1;
     const mine = run;
-    const found = await request(page.value, { loading: kind !== 'next' });
+    const reply = request(page.value, { loading: kind !== 'next' });
+    const before = added;
+    const done = (async () => {
+      const found = await reply;
+      await before;
+      add(kind, mine, found);
+    })();
+    added = done.catch(() => undefined);
+    await done;
+  }
+
+  function add(kind: 'first' | 'reset' | 'next', mine: number, found: T[] | undefined): void {
     if (found === undefined || mine !== run) return;
     if (kind === 'reset') rows.value = [];
     if (found.length === 0) {
@@ -60,6 +73,8 @@ export function usePagedList<T>(request: PageRequest<T>): PagedList<T> {
     first: () => load('first'),
     reset() {
       run += 1;
+      // The former run's replies are dropped, so the new one need not wait for them.
+      added = Promise.resolve();
       page.value = 0;
       noMore.value = false;
       footer.value = 'more';

@@ -64,6 +64,14 @@ describe('the news items', () => {
     expect(app!.routes()).toEqual(['pages/index/new_list', 'pages/index/newsdata']);
     expect(current.value?.query).toEqual({ id: '2', type: '2' });
   });
+
+  it('opens a video item\'s article from a tap on its video too', async () => {
+    await openList([[item(1, 3, '/media/v.mp4')]]);
+    app!.screen().querySelector<HTMLElement>('[data-test="news-item"] video')!.click();
+    await settle();
+    expect(app!.routes()).toEqual(['pages/index/new_list', 'pages/index/newsdata']);
+    expect(current.value?.query).toEqual({ id: '1', type: '3' });
+  });
 });
 
 describe('paging the news', () => {
@@ -95,7 +103,7 @@ describe('paging the news', () => {
     expect(newsPages(sent)).toEqual(['1']);
   });
 
-  it('asks for the page after a refused one, and for one page at a time', async () => {
+  it('asks for the page after a refused one, and for the next page on each reach of the bottom', async () => {
     const sent = await openList([[item(1, 1)]], {
       'shop/index/newsList': (fields: Record<string, string>) =>
         fields.page === '2' ? { code: 1, msg: '稍后再试', result: null } : ok({ data: [item(Number(fields.page), 1)] }),
@@ -104,12 +112,12 @@ describe('paging the news', () => {
     expect(app!.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '稍后再试' }));
     expect(titles()).toEqual(['标题1']);
 
-    // Two reaches before the reply: the second finds a page still loading.
+    // Two reaches before the reply: each asks for its page, and the pages are added in order.
     fire(current.value!, 'reachBottom');
     fire(current.value!, 'reachBottom');
     await settle();
-    expect(newsPages(sent)).toEqual(['1', '2', '3']);
-    expect(titles()).toEqual(['标题1', '标题3']);
+    expect(newsPages(sent)).toEqual(['1', '2', '3', '4']);
+    expect(titles()).toEqual(['标题1', '标题3', '标题4']);
     expect(footer()).toBe(true);
   });
 });
