@@ -6,6 +6,31 @@
 
 const AMOUNT = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
+/** An amount as an exact decimal: `units` / 10^`scale`. */
+interface Exact {
+  units: bigint;
+  scale: number;
+}
+
+/** The exact decimal of an amount text; the empty text is 0; null when it is not an amount. */
+function exactAmount(amount: string): Exact | null {
+  const text = amount.trim();
+  if (text === '') return { units: 0n, scale: 0 };
+  const match = AMOUNT.exec(text);
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return null;
+  const [, sign, whole, fraction = ''] = match;
+  const units = BigInt(`${whole || '0'}${fraction}`);
+  return { units: sign === '-' ? -units : units, scale: fraction.length };
+}
+
+/** Whole cents of an exact decimal, rounded half away from zero. */
+function roundedCents({ units, scale }: Exact): number {
+  if (scale <= 2) return Number(units * 10n ** BigInt(2 - scale));
+  const step = 10n ** BigInt(scale - 2);
+  const cents = ((units < 0n ? -units : units) + step / 2n) / step;
+  return Number(units < 0n ? -cents : cents);
+}
+
 /**
  * Cents of an amount given as text or number. Digits beyond the cent are rounded half away
  * from zero; the empty text is 0; anything that is not an amount gives NaN.
@@ -19,15 +44,8 @@ export function toCents(amount: string | number): number {
     if (shortest.includes('e')) return Math.round(amount * 100);
     amount = shortest;
   }
-  const text = amount.trim();
-  if (text === '') return 0;
-  const match = AMOUNT.exec(text);
-  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return NaN;
-  const [, sign, whole, fraction = ''] = match;
-  const digits = fraction.padEnd(3, '0');
-  let cents = Number(whole || '0') * 100 + Number(digits.slice(0, 2));
-  if (Number(digits[2]) >= 5) cents += 1;
-  return sign === '-' && cents !== 0 ? -cents : cents;
+  const exact = exactAmount(amount);
+  return exact ? roundedCents(exact) : NaN;
 }
 
 /** The amount of `cents` as the app shows it: no trailing zeros, no thousands separators. */
@@ -43,17 +61,12 @@ export function formatCents(cents: number): string {
   return `${sign}${yuan}.${fraction}`;
 }
 
-/** An amount as an exact decimal: `units` / 10^`scale`. */
-function exactAmount(amount: string | number): { units: bigint; scale: number } | null {
-  let text = typeof amount === 'number' ? (Number.isFinite(amount) ? String(amount) : '') : amount.trim();
-  // Exponent forms of a number are written out; a text in exponent form is not an amount.
-  if (typeof amount === 'number' && text.includes('e')) text = amount.toFixed(20).replace(/0+$/, '');
-  if (text === '') return typeof amount === 'string' ? { units: 0n, scale: 0 } : null;
-  const match = AMOUNT.exec(text);
-  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return null;
-  const [, sign, whole, fraction = ''] = match;
-  const units = BigInt(`${whole || '0'}${fraction}`);
-  return { units: sign === '-' ? -units : units, scale: fraction.length };
+/** The exact decimal of a price given as text or number (a number by its shortest text, written out). */
+function exactPrice(price: string | number): Exact | null {
+  if (typeof price === 'string') return exactAmount(price);
+  if (!Number.isFinite(price)) return null;
+  const shortest = String(price);
+  return exactAmount(shortest.includes('e') ? price.toFixed(20).replace(/0+$/, '') : shortest);
 }
 
 /**
@@ -62,17 +75,13 @@ function exactAmount(amount: string | number): { units: bigint; scale: number } 
  * price is not an amount or a quantity is not a whole number.
  */
 export function totalCents(lines: ReadonlyArray<{ nums: number | string; price: string | number }>): number {
-  const terms: Array<{ units: bigint; scale: number }> = [];
+  const terms: Exact[] = [];
   for (const line of lines) {
     const nums = Number(line.nums);
-    const price = exactAmount(line.price);
+    const price = exactPrice(line.price);
     if (!price || !Number.isSafeInteger(nums)) return NaN;
     terms.push({ units: price.units * BigInt(nums), scale: price.scale });
   }
   const scale = Math.max(2, ...terms.map((t) => t.scale));
-  const sum = terms.reduce((acc, t) => acc + t.units * 10n ** BigInt(scale - t.scale), 0n);
-  const step = 10n ** BigInt(scale - 2);
-  const magnitude = sum < 0n ? -sum : sum;
-  const cents = (magnitude + step / 2n) / step;
-  return Number(sum < 0n ? -cents : cents);
+  return roundedCents({ units: terms.reduce((sum, t) => sum + t.units * 10n ** BigInt(scale - t.scale), 0n), scale });
 }

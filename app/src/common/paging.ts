@@ -28,6 +28,30 @@ export interface PagedList<T> {
   reachBottom(): Promise<void>;
 }
 
+/**
+ * Applies replies in the order their requests were made, whichever reply comes first: `next`
+ * runs `apply` once every reply passed to it before has been applied. `restart` forgets those,
+ * for when their replies no longer count.
+ */
+export function inRequestOrder() {
+  let applied: Promise<void> = Promise.resolve();
+  return {
+    async next<R>(reply: Promise<R>, apply: (value: R) => void): Promise<void> {
+      const before = applied;
+      const done = (async () => {
+        const value = await reply;
+        await before;
+        apply(value);
+      })();
+      applied = done.catch(() => undefined);
+      await done;
+    },
+    restart(): void {
+      applied = Promise.resolve();
+    },
+  };
+}
+
 export function usePagedList<T>(request: PageRequest<T>): PagedList<T> {
   const rows = ref<T[]>([]) as Ref<T[]>;
   const page = ref(0);
@@ -37,20 +61,12 @@ export function usePagedList<T>(request: PageRequest<T>): PagedList<T> {
   // the former sort, say) would mix rows of two orders, so it is dropped.
   let run = 0;
   // Pages asked for one after the other are added in that order, whichever reply comes first.
-  let added: Promise<void> = Promise.resolve();
+  const order = inRequestOrder();
 
   async function load(kind: 'first' | 'reset' | 'next'): Promise<void> {
     page.value += 1;
     const mine = run;
-    const reply = request(page.value, { loading: kind !== 'next' });
-    const before = added;
-    const done = (async () => {
-      const found = await reply;
-      await before;
-      add(kind, mine, found);
-    })();
-    added = done.catch(() => undefined);
-    await done;
+    await order.next(request(page.value, { loading: kind !== 'next' }), (found) => add(kind, mine, found));
   }
 
   function add(kind: 'first' | 'reset' | 'next', mine: number, found: T[] | undefined): void {
@@ -74,7 +90,7 @@ export function usePagedList<T>(request: PageRequest<T>): PagedList<T> {
     reset() {
       run += 1;
       // The former run's replies are dropped, so the new one need not wait for them.
-      added = Promise.resolve();
+      order.restart();
       page.value = 0;
       noMore.value = false;
       footer.value = 'more';
