@@ -5,9 +5,14 @@ export interface WatchedCacheOptions {
   tables: readonly string[];
   /** Entries kept at most; beyond this the least recently used goes. */
   size: number;
-  /** Longest an entry is answered from memory; bounds what a change made outside the service takes to show. */
-  maxAgeMs: number;
+  /**
+   * Longest an entry is answered from memory (a minute unless said); bounds what a change
+   * made outside the service takes to show.
+   */
+  maxAgeMs?: number;
 }
+
+const MINUTE_MS = 60_000;
 
 /**
  * Values read from the database, kept in memory until a write to one of their tables.
@@ -23,7 +28,11 @@ export class WatchedCache<V> {
   private generation = 0;
   private readonly entries = new Map<string, { value: V; cachedAt: number }>();
 
-  constructor(private readonly options: Pick<WatchedCacheOptions, 'size' | 'maxAgeMs'>) {}
+  private readonly maxAgeMs: number;
+
+  constructor(private readonly options: Pick<WatchedCacheOptions, 'size' | 'maxAgeMs'>) {
+    this.maxAgeMs = options.maxAgeMs ?? MINUTE_MS;
+  }
 
   clear(): void {
     this.generation += 1;
@@ -34,7 +43,7 @@ export class WatchedCache<V> {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     this.entries.delete(key);
-    if (now - entry.cachedAt >= this.options.maxAgeMs) return undefined;
+    if (now - entry.cachedAt >= this.maxAgeMs) return undefined;
     // Kept as the most recently used.
     this.entries.set(key, entry);
     return entry.value;

@@ -71,7 +71,7 @@ type SessionRow = Awaited<ReturnType<typeof sessionByHash>>[number];
  * costs no query to sign in. Every write to the sessions or members table (signing in
  * elsewhere, signing out, a password reset, a new compound or phone, points) empties it.
  */
-const sessionCache = cachePerDatabase<SessionRow | undefined>({ tables: ['sessions', 'members'], size: 10_000, maxAgeMs: 60_000 });
+const sessionCache = cachePerDatabase<SessionRow | undefined>({ tables: ['sessions', 'members'], size: 10_000 });
 
 export async function authenticate(db: Db, token: string, now = Date.now()): Promise<Authentication> {
   if (!token) return { kind: 'expired' };

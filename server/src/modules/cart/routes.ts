@@ -10,7 +10,7 @@ import { addToCart, cartLines, countCartLines, deleteCartLines, findCartLine, fi
  * Each member's cart as served, until a cart line, a goods item, a spec or a shop
  * changes: the cart tab reads it on every show.
  */
-const carts = replyCache<CartRecord>({ tables: ['cart_lines', 'goods', 'goods_specs', 'shops'], size: 2_000, maxAgeMs: 60_000 });
+const carts = replyCache<CartRecord>({ tables: ['cart_lines', 'goods', 'goods_specs', 'shops'], size: 2_000 });
 
 export default function routes(router: Router): void {
   const { db, settings } = router.deps;

@@ -22,13 +22,13 @@ const MAX_PAGE = 10_000;
  * Goods pages as served, until the goods, their specs or the shops change: every
  * member scrolling the mall asks for the same first pages.
  */
-const goodsPages = replyCache<GoodsPage>({ tables: ['goods', 'goods_specs', 'shops'], size: 1_000, maxAgeMs: 60_000 });
+const goodsPages = replyCache<GoodsPage>({ tables: ['goods', 'goods_specs', 'shops'], size: 1_000 });
 
 /** Whether every shop is open, until the shops change. */
-const shopsOpen = cachePerDatabase<boolean>({ tables: ['shops'], size: 1, maxAgeMs: 60_000 });
+const shopsOpen = cachePerDatabase<boolean>({ tables: ['shops'], size: 1 });
 
 /** Each compound's recommended goods as served, until the goods, the shops or their service areas change. */
-const recommendations = replyCache<RecommendedGoods[]>({ tables: ['goods', 'shops', 'shop_compounds'], size: 1_000, maxAgeMs: 60_000 });
+const recommendations = replyCache<RecommendedGoods[]>({ tables: ['goods', 'shops', 'shop_compounds'], size: 1_000 });
 
 const mallType = (f: FieldReader) => f.int('type', { label: '商城类型', min: 1, max: 99, fallback: MallType.mall });
 const page = (f: FieldReader) => f.int('page', { label: '页码', min: 1, max: MAX_PAGE, fallback: 1 });

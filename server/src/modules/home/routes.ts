@@ -6,9 +6,12 @@ import { memberQr } from './qr.js';
 import { bannersOf, latestNews } from './repository.js';
 import { readSite } from './site.js';
 
+/** The texts the app reads when it starts. */
+const INIT_TEXTS = ['site_desc', 'site_copy', 'site_name', 'version'] as const;
+
 // What every member's start-up and home screen read, until the operator changes it.
-const siteReplies = replyCache<Record<'site_desc' | 'site_copy' | 'site_name' | 'version', string>>({ tables: ['site_settings'], size: 1, maxAgeMs: 60_000 });
-const homeReplies = replyCache<HomeRecord>({ tables: ['news', 'banners'], size: 1, maxAgeMs: 60_000 });
+const siteReplies = replyCache<Record<(typeof INIT_TEXTS)[number], string>>({ tables: ['site_settings'], size: 1 });
+const homeReplies = replyCache<HomeRecord>({ tables: ['news', 'banners'], size: 1 });
 
 export default function routes(router: Router): void {
   const { db, settings } = router.deps;
@@ -16,7 +19,7 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/index/init',
     access: 'member',
-    handler: () => siteReplies(db, 'init', () => readSite(db, ['site_desc', 'site_copy', 'site_name', 'version'])),
+    handler: () => siteReplies(db, 'init', () => readSite(db, INIT_TEXTS)),
   });
 
   router.endpoint({
