@@ -1,0 +1,249 @@
+/**
+ * Pictures of every built screen with the demo data, at a phone's size, to look at a change of
+ * style or layout side by side with the screens as they were:
+ *
+ *   npx tsx e2e/scripts/screens.ts shoot DIR            (a service with the demo data on SCREENS_URL)
+ *   npx tsx e2e/scripts/screens.ts compare BEFORE AFTER (prints the share of pixels that differ)
+ *
+ * The service should be a fresh one (a new DATA_DIR), since a few shots place an order.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { findChromium } from '../chromium.js';
+
+const base = process.env.SCREENS_URL ?? 'http://127.0.0.1:8080';
+const MEMBER = { mobile: '13800000001', pwd: '123456' };
+
+type Shot = { name: string; signedIn: boolean; open: (page: Page, api: Api) => Promise<void> };
+type Api = (path: string, fields?: Record<string, string | number>) => Promise<any>;
+
+function visible(page: Page) {
+  return page.locator('.page-frame').filter({ visible: true }).last();
+}
+
+async function go(page: Page, route: string): Promise<void> {
+  await page.goto(`${base}/#/${route}`);
+  await page.waitForLoadState('networkidle');
+}
+
+const shots: Shot[] = [
+  { name: 'login', signedIn: false, open: (page) => go(page, 'pages/index/login') },
+  { name: 'register', signedIn: false, open: (page) => go(page, 'pages/index/register') },
+  { name: 'changepassword', signedIn: false, open: (page) => go(page, 'pages/index/changepassword') },
+  { name: 'community', signedIn: false, open: (page) => go(page, 'pages/index/community') },
+  { name: 'agreement', signedIn: false, open: (page) => go(page, 'pages/index/agreement') },
+  { name: 'binding', signedIn: true, open: (page) => go(page, 'pages/index/binding') },
+  { name: 'index', signedIn: true, open: (page) => go(page, 'pages/index/index') },
+  { name: 'choicecity', signedIn: true, open: (page) => go(page, 'pages/index/choicecity') },
+  { name: 'goodsindex', signedIn: true, open: (page) => go(page, 'pages/index/goodsindex') },
+  { name: 'goodsindex_er', signedIn: true, open: (page) => go(page, 'pages/index/goodsindex_er') },
+  { name: 'pointslist', signedIn: true, open: (page) => go(page, 'pages/shop/pointslist') },
+  {
+    name: 'classificationlist',
+    signedIn: true,
+    open: async (page, api) => {
+      const cates = (await api('shop/index/cate', { type: 1 })).result;
+      await go(page, `pages/shop/classificationlist?cate=${cates[0]?.id ?? 1}`);
+    },
+  },
+  {
+    name: 'goodsdetails',
+    signedIn: true,
+    open: async (page, api) => {
+      const goods = (await api('shop/shop/goods', { page: 1, type: 1 })).result.data;
+      await go(page, `pages/index/goodsdetails?id=${goods[0].id}`);
+    },
+  },
+  { name: 'search', signedIn: true, open: (page) => go(page, 'pages/index/search') },
+  { name: 'new_list', signedIn: true, open: (page) => go(page, 'pages/index/new_list') },
+  {
+    name: 'newsdata',
+    signedIn: true,
+    open: async (page, api) => {
+      const news = (await api('shop/index/newsList', { page: 1 })).result.data;
+      await go(page, `pages/index/newsdata?id=${news[0].id}`);
+    },
+  },
+  { name: 'cart', signedIn: true, open: (page) => go(page, 'pages/index/cart') },
+  {
+    name: 'cart-edit',
+    signedIn: true,
+    open: async (page) => {
+      await go(page, 'pages/index/cart');
+      await visible(page).getByText('编辑', { exact: true }).click();
+    },
+  },
+  ...[0, 1, 2, 3, 4, 5].map((oid) => ({
+    name: `user_order-${oid}`,
+    signedIn: true,
+    open: (page: Page) => go(page, `pages/index/user_order?oid=${oid}`),
+  })),
+  ...[0, 1, 2, 3, 4, 5, 6].map((status) => ({
+    name: `user_orderdata-${status}`,
+    signedIn: true,
+    open: async (page: Page, api: Api) => {
+      const orders = (await api('shop/order/myOrder', { page: 1, type: 0 })).result.data as Array<{ oid: string; status: number }>;
+      const order = orders.find((o) => o.status === status);
+      await go(page, `pages/index/user_orderdata?id=${order?.oid ?? ''}`);
+    },
+  })),
+  {
+    name: 'logistics',
+    signedIn: true,
+    open: async (page, api) => {
+      const orders = (await api('shop/order/myOrder', { page: 1, type: 4 })).result.data as Array<{ oid: string }>;
+      await go(page, `pages/index/logistics?id=${orders[0]?.oid ?? ''}`);
+    },
+  },
+  { name: 'aftersalelist', signedIn: true, open: (page) => go(page, 'pages/index/aftersalelist') },
+  {
+    name: 'authentication_data',
+    signedIn: true,
+    open: async (page, api) => {
+      const list = (await api('shop/order/myAfterSale', { page: 1, type: 0 })).result.data as Array<{ id: number }>;
+      await go(page, `pages/index/authentication_data?id=${list[0]?.id ?? ''}`);
+    },
+  },
+  {
+    name: 'applyforaftersale',
+    signedIn: true,
+    open: async (page, api) => {
+      const orders = (await api('shop/order/myOrder', { page: 1, type: 5 })).result.data as Array<{ oid: string }>;
+      await go(page, `pages/index/applyforaftersale?id=${orders[0]?.oid ?? ''}`);
+    },
+  },
+  { name: 'addresslist', signedIn: true, open: (page) => go(page, 'pages/index/addresslist') },
+  { name: 'address_add', signedIn: true, open: (page) => go(page, 'pages/index/address_add') },
+  {
+    name: 'address_edit',
+    signedIn: true,
+    open: async (page, api) => {
+      const list = (await api('shop/shop/myAddress')).result as Array<{ id: number }>;
+      await go(page, `pages/index/address_add?aid=${list[0]?.id ?? ''}`);
+    },
+  },
+  {
+    name: 'scancode',
+    signedIn: true,
+    open: async (page) => {
+      const codes = (await (await fetch(`${base}/dev/receipt-codes?format=json`)).json()) as Array<{ code: string }>;
+      await go(page, `pages/index/scancode?id=${encodeURIComponent(codes[0].code)}`);
+    },
+  },
+  { name: 'scancode-unknown', signedIn: true, open: (page) => go(page, 'pages/index/scancode?id=nothing') },
+  {
+    name: 'placeorder',
+    signedIn: true,
+    open: async (page, api) => {
+      const goods = (await api('shop/shop/goods', { page: 1, type: 1 })).result.data;
+      await go(page, `pages/index/goodsdetails?id=${goods[0].id}`);
+      await visible(page).getByText('立即购买', { exact: true }).click();
+      await visible(page).locator('.placeorder').waitFor();
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  {
+    name: 'cashier',
+    signedIn: true,
+    open: async (page) => {
+      await visible(page).getByText('结算', { exact: true }).last().click();
+      await visible(page).locator('.cashier').waitFor();
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  {
+    name: 'dialog',
+    signedIn: true,
+    open: async (page) => {
+      await go(page, 'pages/index/user_order?oid=1');
+      await visible(page).getByText('取消订单', { exact: true }).first().click();
+    },
+  },
+];
+
+async function shoot(dir: string): Promise<void> {
+  fs.mkdirSync(dir, { recursive: true });
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: { latitude: 30.2741, longitude: 120.1551 },
+    permissions: ['geolocation'],
+  });
+  const login = await (await fetch(`${base}/shop/login/login`, { method: 'POST', body: new URLSearchParams(MEMBER) })).json();
+  const token = login.result.token as string;
+  const api: Api = async (p, fields = {}) => {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+    return (await fetch(`${base}/${p}`, { method: 'POST', headers: { token }, body })).json();
+  };
+  const only = process.env.SCREENS_ONLY?.split(',');
+  // One page for the whole run, so a shot can go on from the one before it (the cashier after order placement).
+  const page = await context.newPage();
+  let signedIn: boolean | null = null;
+  for (const shot of shots) {
+    if (only && !only.includes(shot.name)) continue;
+    if (signedIn !== shot.signedIn) {
+      await page.goto(`${base}/`);
+      await page.evaluate((t) => (t ? localStorage.setItem('token', t) : localStorage.removeItem('token')), shot.signedIn ? token : '');
+      signedIn = shot.signedIn;
+    }
+    try {
+      await shot.open(page, api);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: path.join(dir, `${shot.name}.png`), animations: 'disabled', caret: 'hide' });
+      console.log('shot', shot.name);
+    } catch (error) {
+      console.log('failed', shot.name, (error as Error).message.split('\n')[0]);
+    }
+  }
+  await browser.close();
+}
+
+function compare(before: string, after: string): void {
+  const out = path.join(after, 'diff');
+  fs.mkdirSync(out, { recursive: true });
+  for (const name of fs.readdirSync(before).filter((f) => f.endsWith('.png')).sort()) {
+    const file = path.join(after, name);
+    if (!fs.existsSync(file)) {
+      console.log(`${name.padEnd(28)} missing`);
+      continue;
+    }
+    const a = PNG.sync.read(fs.readFileSync(path.join(before, name)));
+    const b = PNG.sync.read(fs.readFileSync(file));
+    if (a.width !== b.width || a.height !== b.height) {
+      console.log(`${name.padEnd(28)} size ${a.width}x${a.height} -> ${b.width}x${b.height}`);
+      continue;
+    }
+    const diff = new PNG({ width: a.width, height: a.height });
+    let differing = 0;
+    for (let i = 0; i < a.data.length; i += 4) {
+      const d = Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2]);
+      const grey = Math.round((a.data[i] + a.data[i + 1] + a.data[i + 2]) / 12 + 170);
+      const hit = d > 24;
+      if (hit) differing += 1;
+      diff.data[i] = hit ? 255 : grey;
+      diff.data[i + 1] = hit ? 0 : grey;
+      diff.data[i + 2] = hit ? 0 : grey;
+      diff.data[i + 3] = 255;
+    }
+    const share = differing / (a.width * a.height);
+    if (differing > 0) fs.writeFileSync(path.join(out, name), PNG.sync.write(diff));
+    console.log(`${name.padEnd(28)} ${(share * 100).toFixed(2)} % of pixels differ`);
+  }
+}
+
+const [command, first, second] = process.argv.slice(2);
+if (command === 'shoot' && first) await shoot(first);
+else if (command === 'compare' && first && second) compare(first, second);
+else {
+  console.error('usage: screens.ts shoot DIR | compare BEFORE AFTER');
+  process.exit(2);
+}
