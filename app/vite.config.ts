@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
+import { screenUnits } from './build/screenUnits.ts';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const staticDir = join(root, 'src', 'static');
@@ -112,6 +113,9 @@ export default defineConfig({
     staticFolder(),
     vantIconFont(),
   ],
+  css: {
+    postcss: { plugins: [screenUnits()] },
+  },
   resolve: {
     alias: { '@': join(root, 'src') },
   },

@@ -6,7 +6,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
       restoreMocks: true,
       // Vant's modules import their CSS; run through Vite they load, as in the app.
       server: { deps: { inline: ['vant', /@vant\//] } },
