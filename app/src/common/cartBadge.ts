@@ -1,3 +1,4 @@
+import { Codes } from '@quelta/contract';
 import { http } from './http';
 import type { PageApi } from './lifecycle';
 
@@ -8,6 +9,6 @@ import type { PageApi } from './lifecycle';
  */
 export async function refreshCartBadge(page: PageApi, index = 0): Promise<void> {
   const res = await http.post('shop/shop/myCart', {}, { custom: { loading: false } });
-  if (res?.data.code !== 0) return;
+  if (res?.data.code !== Codes.ok) return;
   page.setButtonBadge(index, String(res.data.result.total_nums));
 }

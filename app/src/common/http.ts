@@ -9,6 +9,7 @@
  * `post` never rejects; `undefined` means the client has already told the member what happened.
  */
 import type { ApiEnvelope, CkLgEnvelope, EndpointPath, FieldsOf, ResultOf } from '@quelta/contract';
+import { Codes } from '@quelta/contract';
 import { settings } from './settings';
 import { LocalStore } from './store';
 import { nav } from './navigator';
@@ -147,16 +148,16 @@ const toLogin = () => nav.open('/pages/index/login', { animation: 'none' });
 function handleCode(data: unknown): boolean {
   const envelope = (typeof data === 'object' && data !== null ? data : {}) as Partial<ApiEnvelope>;
   switch (envelope.code) {
-    case 0:
+    case Codes.ok:
       return true;
-    case 10032:
-      reserved(10032, '需要完善手机号信息', () => nav.relaunch('/pages/index/binding', { animation: 'none' }));
+    case Codes.needPhone:
+      reserved(Codes.needPhone, '需要完善手机号信息', () => nav.relaunch('/pages/index/binding', { animation: 'none' }));
       return false;
-    case -110:
-      reserved(-110, '登录已过期,请重新登录', toLogin);
+    case Codes.expired:
+      reserved(Codes.expired, '登录已过期,请重新登录', toLogin);
       return false;
-    case 3:
-      reserved(3, '该账号已在其他设备登录', toLogin);
+    case Codes.signedInElsewhere:
+      reserved(Codes.signedInElsewhere, '该账号已在其他设备登录', toLogin);
       return false;
     default:
       // A body that is not an envelope has no message to show; the caller still acts on nothing.

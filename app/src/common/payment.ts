@@ -3,6 +3,7 @@
  * the service issues the order information for the chosen method with "shop/pay/pay", and the
  * provider gets it unchanged (WeChat Pay the reply's record, Alipay the order string in `msg`).
  */
+import { Codes } from '@quelta/contract';
 import { platform } from '@/platform';
 import type { PaymentProvider } from '@/platform/types';
 import { http } from './http';
@@ -28,7 +29,7 @@ function errorText(reason: unknown): string {
  */
 export async function payOrder(oid: string, payType: number): Promise<PayOutcome | null> {
   const res = await http.post('shop/pay/pay', { oid, pay_type: payType });
-  if (res?.data.code !== 0) return null;
+  if (res?.data.code !== Codes.ok) return null;
   const provider = providerOf(payType);
   const orderInfo: unknown = provider === 'wxpay' ? res.data.result : res.data.msg;
   try {

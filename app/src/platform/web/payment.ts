@@ -3,6 +3,7 @@
  * the amount; paying asks the sandbox to confirm the order, which then notifies the service
  * as a real provider would. The order information travels exactly as the service issued it.
  */
+import { Codes } from '@quelta/contract';
 import { formatCents, toCents } from '@/common/money';
 import { settings } from '@/common/settings';
 import type { PaymentProvider, PaymentService } from '../types';
@@ -50,7 +51,7 @@ async function confirmPayment(provider: PaymentProvider, orderInfo: unknown): Pr
       body: JSON.stringify({ provider, orderInfo }),
     });
     const reply = (await response.json()) as { code?: unknown; msg?: unknown } | null;
-    if (reply?.code === 0) return { paid: true };
+    if (reply?.code === Codes.ok) return { paid: true };
     return { errMsg: `requestPayment:fail ${typeof reply?.msg === 'string' ? reply.msg : ''}`.trim() };
   } catch {
     return { errMsg: 'requestPayment:fail network' };

@@ -4,6 +4,7 @@
  * The sandbox account of this browser is a random openid kept in localStorage: it stands for
  * the member's WeChat account, so it outlives signing out and is not app data.
  */
+import { Codes } from '@quelta/contract';
 import { settings } from '@/common/settings';
 import type { WechatService } from '../types';
 import { askLayer } from './layer';
@@ -40,7 +41,7 @@ async function requestCode(state: string): Promise<string> {
     throw { errMsg: 'authorize:fail network' };
   }
   const code = reply?.result?.code;
-  if (reply?.code !== 0 || typeof code !== 'string' || code === '') {
+  if (reply?.code !== Codes.ok || typeof code !== 'string' || code === '') {
     throw { errMsg: `authorize:fail ${typeof reply?.msg === 'string' ? reply.msg : ''}`.trim() };
   }
   return code;
