@@ -1,7 +1,7 @@
 import type { AfterSaleDetail, AfterSaleListItem, AfterSaleStatus, OrderGoods } from '@quelta/contract';
 import { OrderType } from '../../db/tables/orders.js';
 import type { Settings } from '../../settings.js';
-import { yuan } from '../catalog/money.js';
+import { yuan } from '../../common/money.js';
 import { displayTime, publicAddress } from '../home/display.js';
 import type { RequestRow, goodsOfOrders } from './repository.js';
 

@@ -3,7 +3,7 @@ import type { Db } from '../../db/connection.js';
 import { GoodsKind } from '../../db/tables/catalog.js';
 import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
-import { yuan } from '../catalog/money.js';
+import { yuan } from '../../common/money.js';
 import { publicAddress } from '../home/display.js';
 import { findGoods, findSpecOf, type LineRow } from './repository.js';
 

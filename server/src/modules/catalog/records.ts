@@ -2,7 +2,7 @@ import type { GoodsDetail, GoodsDetailSpec, GoodsSummary, PointsGoods } from '@q
 import { GoodsKind } from '../../db/tables/catalog.js';
 import type { Settings } from '../../settings.js';
 import { publicAddress } from '../home/display.js';
-import { yuan } from './money.js';
+import { yuan } from '../../common/money.js';
 import type { goodsPage, goodsWithShop, pointsGoodsPage, specsOf } from './repository.js';
 
 type RowOf<Q extends (...args: never[]) => unknown> = Awaited<ReturnType<Q>> extends Array<infer R> ? R : never;

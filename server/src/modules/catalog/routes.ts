@@ -8,7 +8,7 @@ import { replyCache } from '../../http/replyCache.js';
 import { containsPattern, findCompound } from '../compounds/repository.js';
 import { publicAddress } from '../home/display.js';
 import { bannersOf } from '../home/repository.js';
-import { yuan } from './money.js';
+import { yuan } from '../../common/money.js';
 import { goodsDetail, goodsSummary, pointsGoods } from './records.js';
 import { everyShopOpen, goodsPage, goodsWithShop, mallCategories, PAGE_SIZE, pointsGoodsPage, recommendedGoods, specsOf } from './repository.js';
 import { popularSearches, recordSearch, searchHistory } from './searches.js';

@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import { LogisticsWay, OrderStatus, OrderType, type OrderGoodsTable, type OrderTable } from '../../db/tables/orders.js';
 import type { Settings } from '../../settings.js';
-import { yuan } from '../catalog/money.js';
+import { yuan } from '../../common/money.js';
 import { displayTime, publicAddress } from '../home/display.js';
 
 export type OrderRow = Selectable<OrderTable>;

@@ -4,10 +4,11 @@ import type { Db } from '../../db/connection.js';
 import { LogisticsWay, OrderStatus, OrderType } from '../../db/tables/orders.js';
 import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
-import { yuan } from '../catalog/money.js';
+import { yuan } from '../../common/money.js';
+import { pointsFor, rateTenThousandths } from '../../common/points.js';
 import { linesByIds, type LineRow } from '../cart/repository.js';
 import { LINE_NOT_FOUND } from '../cart/fields.js';
-import { computeOrder, rateTenThousandths, type OrderAmounts } from '../checkout/summary.js';
+import { computeOrder, type OrderAmounts } from '../checkout/summary.js';
 import { findAddress } from '../addresses/repository.js';
 import { ADDRESS_NOT_FOUND } from '../addresses/fields.js';
 import { markPaidWithoutMoney } from './lifecycle.js';
@@ -106,7 +107,7 @@ export function submitOrder(db: Db, settings: Settings, memberId: number, s: Sub
       pointsUsed = amounts.total;
     } else if (s.usePoints && amounts.integralPayCents > 0) {
       integralPayCents = amounts.integralPayCents;
-      pointsUsed = Math.ceil((integralPayCents * 100) / rateTenThousandths(settings.checkout.pointsRate));
+      pointsUsed = pointsFor(integralPayCents, rateTenThousandths(settings.checkout.pointsRate));
     }
     const totalCents = type === OrderType.points ? 0 : amounts.total - integralPayCents;
 

@@ -3,13 +3,12 @@ import { Codes } from '@quelta/contract';
 import type { Router } from '../../http/endpoint.js';
 import { refuse } from '../../http/refusal.js';
 import type { PayTypeCode } from '../../providers/payment.js';
-import { yuan } from '../catalog/money.js';
-import { rateTenThousandths, rateText } from '../checkout/summary.js';
+import { yuan, yuanField } from '../../common/money.js';
+import { rateTenThousandths, rateText } from '../../common/points.js';
 import { publicAddress } from '../home/display.js';
 import { payableOrder } from '../orders/lifecycle.js';
-import { MAX_TRANSFER_CENTS, yuanField } from './amounts.js';
 import {
-  closeExpiredMerchantPayments, MERCHANT_PAYMENT_OID, merchantById, merchantByReceiptCode, merchantOfMember,
+  closeExpiredMerchantPayments, MAX_TRANSFER_CENTS, MERCHANT_PAYMENT_OID, merchantById, merchantByReceiptCode, merchantOfMember,
   payableMerchantPayment, receiptQr, startMerchantPayment,
 } from './merchants.js';
 import { applyNotification, pendingPayment, type PaymentTarget } from './payments.js';
