@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/connection.js';
 import { AfterSaleState } from '../../db/tables/aftersale.js';
+import { dayDigits } from '../../common/time.js';
 
 const PAGE_SIZE = 10;
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** One of the member's orders by its number; a deleted order is gone for the member. */
 export function findOrderOf(db: Db, memberId: number, oid: string) {
@@ -40,7 +40,7 @@ export async function countOwnUploads(db: Db, memberId: number, uploadIds: numbe
 
 /** An after-sale number: the day of the request in China and ten random digits. */
 async function freshSaleNumber(db: Db, now: number): Promise<string> {
-  const day = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 8);
+  const day = dayDigits(now);
   for (;;) {
     const number = `${day}${String(crypto.randomInt(10_000_000_000)).padStart(10, '0')}`;
     const taken = await db.selectFrom('after_sales').select('id').where('sale_number', '=', number).executeTakeFirst();

@@ -4,7 +4,8 @@ import type { Router } from '../../http/endpoint.js';
 import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
 import { rowId } from '../cart/fields.js';
-import { displayTime, publicAddress } from '../home/display.js';
+import { publicAddress } from '../home/display.js';
+import { displayTime } from '../../common/time.js';
 import { newsPage, readArticle } from './repository.js';
 
 /** Deeper pages than this are refused rather than scanned. */

@@ -6,6 +6,7 @@ import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
 import { yuan } from '../../common/money.js';
 import { pointsFor, rateTenThousandths } from '../../common/points.js';
+import { secondDigits } from '../../common/time.js';
 import { linesByIds, type LineRow } from '../cart/repository.js';
 import { LINE_NOT_FOUND } from '../cart/fields.js';
 import { computeOrder, type OrderAmounts } from '../checkout/summary.js';
@@ -30,11 +31,9 @@ export interface Submission {
   logisticsWay: 1 | 2;
 }
 
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-
 /** An order number: the time of the order in China (to the second) and six random digits. */
 async function freshOid(db: Db, now: number): Promise<string> {
-  const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = secondDigits(now);
   for (;;) {
     const oid = `${stamp}${String(crypto.randomInt(1_000_000)).padStart(6, '0')}`;
     const taken = await db.selectFrom('orders').select('id').where('oid', '=', oid).executeTakeFirst();
