@@ -2,7 +2,7 @@ import type { AfterSaleDetail, AfterSaleListItem, AfterSaleStatus, OrderGoods } 
 import { OrderType } from '../../db/tables/orders.js';
 import type { Settings } from '../../settings.js';
 import { yuan } from '../../common/money.js';
-import { publicAddress } from '../home/display.js';
+import { publicAddress } from '../../common/publicAddress.js';
 import { displayTime } from '../../common/time.js';
 import type { RequestRow, goodsOfOrders } from './repository.js';
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../../db/connection.js';
 import { AfterSaleState } from '../../db/tables/aftersale.js';
 import { dayDigits } from '../../common/time.js';
+import { inTransaction } from '../../common/transactions.js';
 
 const PAGE_SIZE = 10;
 
@@ -80,7 +81,7 @@ export async function insertRequest(db: Db, r: NewRequest, now = Date.now()): Pr
     return { id: row.id, sale_number: saleNumber };
   };
   // The seed writes inside its own transaction.
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
+  return inTransaction(db, work);
 }
 
 /** A request with its order and shop, as the list and the detail show it. */

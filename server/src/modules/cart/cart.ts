@@ -4,7 +4,7 @@ import { GoodsKind } from '../../db/tables/catalog.js';
 import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
 import { yuan } from '../../common/money.js';
-import { publicAddress } from '../home/display.js';
+import { publicAddress } from '../../common/publicAddress.js';
 import { findGoods, findSpecOf, type LineRow } from './repository.js';
 
 /** The price of one piece as shown: yuan for money goods, whole points for points goods. */

@@ -1,7 +1,7 @@
 import type { GoodsDetail, GoodsDetailSpec, GoodsSummary, PointsGoods } from '@quelta/contract';
 import { GoodsKind } from '../../db/tables/catalog.js';
 import type { Settings } from '../../settings.js';
-import { publicAddress } from '../home/display.js';
+import { publicAddress } from '../../common/publicAddress.js';
 import { yuan } from '../../common/money.js';
 import type { goodsPage, goodsWithShop, pointsGoodsPage, specsOf } from './repository.js';
 

@@ -6,7 +6,7 @@ import { cachePerDatabase } from '../../db/watchedCache.js';
 import { Refusal } from '../../http/refusal.js';
 import { replyCache } from '../../http/replyCache.js';
 import { containsPattern, findCompound } from '../compounds/repository.js';
-import { publicAddress } from '../home/display.js';
+import { publicAddress } from '../../common/publicAddress.js';
 import { bannersOf } from '../home/repository.js';
 import { yuan } from '../../common/money.js';
 import { goodsDetail, goodsSummary, pointsGoods } from './records.js';

@@ -4,7 +4,7 @@ import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
 import { yuan } from '../../common/money.js';
 import { centsForPoints, rateTenThousandths, rateText } from '../../common/points.js';
-import { publicAddress } from '../home/display.js';
+import { publicAddress } from '../../common/publicAddress.js';
 import { unitPrice } from '../cart/cart.js';
 import type { LineRow } from '../cart/repository.js';
 

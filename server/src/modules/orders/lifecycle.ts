@@ -5,17 +5,13 @@ import type { Database } from '../../db/schema.js';
 import { AfterSaleState } from '../../db/tables/aftersale.js';
 import { LogisticsWay, OrderStatus, OrderType, RefundState } from '../../db/tables/orders.js';
 import { refuse } from '../../http/refusal.js';
+import { inTransaction } from '../../common/transactions.js';
 
 /**
  * The changes of an order's state. Each is one conditional update on the state it starts
  * from, so two requests racing for the same order change it once; what an order holds
  * (stock, points) moves in the same transaction as the change that frees it.
  */
-
-/** Runs `work` in a transaction, or in the caller's when `db` already is one. */
-function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
 
 /** A random code of digits that no other order holds. */
 async function freshTakeOutCode(db: Db): Promise<string> {

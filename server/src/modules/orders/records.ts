@@ -5,7 +5,7 @@ import type { Db } from '../../db/connection.js';
 import { LogisticsWay, OrderStatus, OrderType, type OrderGoodsTable, type OrderTable } from '../../db/tables/orders.js';
 import type { Settings } from '../../settings.js';
 import { yuan } from '../../common/money.js';
-import { publicAddress } from '../home/display.js';
+import { publicAddress } from '../../common/publicAddress.js';
 import { displayTime } from '../../common/time.js';
 
 export type OrderRow = Selectable<OrderTable>;

@@ -4,11 +4,7 @@ import type { Db } from '../../db/connection.js';
 import { MerchantPaymentStatus, MerchantStatus } from '../../db/tables/payments.js';
 import { refuse } from '../../http/refusal.js';
 import { pointsFor } from '../../common/points.js';
-
-/** Runs `work` in a transaction, or in the caller's when `db` already is one. */
-function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
+import { inTransaction } from '../../common/transactions.js';
 
 /** The largest payment to a merchant the service takes, in cents. */
 export const MAX_TRANSFER_CENTS = 5_000_000;

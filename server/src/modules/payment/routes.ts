@@ -5,7 +5,7 @@ import { refuse } from '../../http/refusal.js';
 import type { PayTypeCode } from '../../providers/payment.js';
 import { yuan, yuanField } from '../../common/money.js';
 import { rateTenThousandths, rateText } from '../../common/points.js';
-import { publicAddress } from '../home/display.js';
+import { publicAddress } from '../../common/publicAddress.js';
 import { payableOrder } from '../orders/lifecycle.js';
 import {
   closeExpiredMerchantPayments, MAX_TRANSFER_CENTS, MERCHANT_PAYMENT_OID, merchantById, merchantByReceiptCode, merchantOfMember,

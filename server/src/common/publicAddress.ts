@@ -1,4 +1,4 @@
-import type { Settings } from '../../settings.js';
+import type { Settings } from '../settings.js';
 
 /**
  * The address of a stored picture or video as the app loads it. Rows keep paths
