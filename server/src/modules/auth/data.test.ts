@@ -6,7 +6,8 @@ import { Refusal } from '../../http/refusal.js';
 import { LocalSms } from '../../providers/sms.js';
 import { testSettings } from '../../settings.js';
 import { makePgliteDb } from '../../testing.js';
-import { createMember, findMemberByPhone } from './members.js';
+import { createMember } from './members.js';
+import { findMemberByPhone } from './repository.js';
 import { authenticate, endSessions, startSession } from './sessions.js';
 import { issueCode, withCode } from './smsCodes.js';
 
