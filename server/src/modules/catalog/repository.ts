@@ -217,20 +217,30 @@ export function mallCategories(db: Db, mallType: number) {
 
 // Searches
 
-/** Removes the member's row of a searched text; whether there was one. */
-export async function deleteMemberSearch(db: Db, memberId: number, keyword: string): Promise<boolean> {
-  const result = await db.deleteFrom('member_searches').where('member_id', '=', memberId).where('keyword', '=', keyword).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+/** Removes the member's row of a searched text, answering what it held; undefined when there was none. */
+export function deleteMemberSearch(db: Db, memberId: number, keyword: string) {
+  return db.deleteFrom('member_searches').where('member_id', '=', memberId).where('keyword', '=', keyword).returning('counted').executeTakeFirst();
 }
 
-/** Adds the member's row of a searched text as the latest; false when one was added meanwhile. */
-export async function insertMemberSearch(db: Db, memberId: number, keyword: string, now: number): Promise<boolean> {
-  const result = await db
+/** Adds the member's row of a searched text as the latest, unless one was added meanwhile. */
+export async function insertMemberSearch(db: Db, s: { memberId: number; keyword: string; counted: number; now: number }): Promise<void> {
+  await db
     .insertInto('member_searches')
-    .values({ member_id: memberId, keyword, searched_at: now })
+    .values({ member_id: s.memberId, keyword: s.keyword, searched_at: s.now, counted: s.counted })
     .onConflict((oc) => oc.columns(['member_id', 'keyword']).doNothing())
+    .execute();
+}
+
+/** Lets the member's searches of a text count; false when they did already. */
+export async function countMemberSearch(db: Db, memberId: number, keyword: string): Promise<boolean> {
+  const result = await db
+    .updateTable('member_searches')
+    .set({ counted: 1 })
+    .where('member_id', '=', memberId)
+    .where('keyword', '=', keyword)
+    .where('counted', '=', 0)
     .executeTakeFirst();
-  return result.numInsertedOrUpdatedRows !== 0n;
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export async function touchSearchTerm(db: Db, keyword: string, now: number): Promise<void> {

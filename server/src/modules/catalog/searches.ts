@@ -1,23 +1,27 @@
 import type { Db } from '../../db/connection.js';
-import { addSearchTermMember, deleteMemberSearch, insertMemberSearch, memberSearches, popularSearchTerms, touchSearchTerm } from './repository.js';
+import {
+  addSearchTermMember, countMemberSearch, deleteMemberSearch, insertMemberSearch, memberSearches, popularSearchTerms, touchSearchTerm,
+} from './repository.js';
 
 /** Texts each list of the search screen shows at most. */
 export const SEARCH_LIST_SIZE = 10;
 
 /**
- * Notes that a member searched a text. The popular list counts members, not searches:
- * a text rises when another member looks for it, never by one member repeating it.
+ * Notes that a member searched a text. Every search goes into the member's history; the
+ * popular list counts members whose search found goods, not searches: a text rises when
+ * another member finds something by it, never by one member repeating it, and a text
+ * that finds nothing is nobody's suggestion. `foundGoods` says whether the search's
+ * first page had any.
  */
-export async function recordSearch(db: Db, memberId: number, keyword: string, now = Date.now()): Promise<void> {
+export async function recordSearch(db: Db, memberId: number, keyword: string, now = Date.now(), foundGoods = true): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // Searching a text again makes it the member's latest: its row comes back with a new id.
     const earlier = await deleteMemberSearch(trx, memberId, keyword);
-    const added = await insertMemberSearch(trx, memberId, keyword, now);
-    if (earlier || !added) {
-      await touchSearchTerm(trx, keyword, now);
-      return;
-    }
-    await addSearchTermMember(trx, keyword, now);
+    await insertMemberSearch(trx, { memberId, keyword, counted: earlier?.counted ?? 0, now });
+    if (!foundGoods) return;
+    // Conditional, so that of two searches racing for a member's first find only one counts it.
+    if (await countMemberSearch(trx, memberId, keyword)) await addSearchTermMember(trx, keyword, now);
+    else await touchSearchTerm(trx, keyword, now);
   });
 }
 
