@@ -118,17 +118,8 @@ export function findRequest(db: Db, memberId: number, id: number) {
   return requestsQuery(db, memberId).where('after_sales.id', '=', id).executeTakeFirst();
 }
 
-/** The goods rows of the given orders, in the order they were bought. */
-export async function goodsOfOrders(db: Db, orderIds: number[]) {
-  if (orderIds.length === 0) return [];
-  return db
-    .selectFrom('order_goods')
-    .select(['id', 'order_id', 'goods_id', 'spec_id', 'thumb', 'name', 'spec_name', 'spec_price_cents', 'spec_points', 'nums'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('order_id')
-    .orderBy('id')
-    .execute();
-}
+// A request shows its order's goods as the order screens do.
+export { goodsOfOrders } from '../orders/repository.js';
 
 /** The stored names of a request's pictures, in the order they were sent. */
 export async function pictureFilesOf(db: Db, requestId: number): Promise<string[]> {

@@ -8,9 +8,9 @@ import { rateTenThousandths, rateText } from '../../common/points.js';
 import { publicAddress } from '../../common/publicAddress.js';
 import { payableOrder } from '../orders/lifecycle.js';
 import {
-  closeExpiredMerchantPayments, MAX_TRANSFER_CENTS, MERCHANT_PAYMENT_OID, merchantById, merchantByReceiptCode, merchantOfMember,
-  payableMerchantPayment, receiptQr, startMerchantPayment,
+  closeExpiredMerchantPayments, MAX_TRANSFER_CENTS, MERCHANT_PAYMENT_OID, payableMerchantPayment, receiptQr, startMerchantPayment,
 } from './merchants.js';
+import { everyMerchant, merchantById, merchantByReceiptCode, merchantOfMember } from './repository.js';
 import { applyNotification, pendingPayment, type PaymentTarget } from './payments.js';
 
 /** How often unpaid payments to merchants past their time are closed. */
@@ -151,13 +151,7 @@ export default function routes(router: Router): void {
   if (settings.devRoutes) {
     // The demo's receipt codes, to scan from another screen or print: every merchant's QR code and its text.
     router.app.get('/dev/receipt-codes', async (request, reply) => {
-      const rows = await db
-        .selectFrom('merchants')
-        .innerJoin('shops', 'shops.id', 'merchants.shop_id')
-        .leftJoin('members', 'members.id', 'merchants.member_id')
-        .select(['merchants.id', 'merchants.receipt_code', 'shops.name', 'members.phone'])
-        .orderBy('merchants.id')
-        .execute();
+      const rows = await everyMerchant(db);
       const list = await Promise.all(rows.map(async (r) => ({ mch: r.id, name: r.name, phone: r.phone ?? '', code: r.receipt_code, src: await receiptQr(r.receipt_code) })));
       const query = request.query as Record<string, unknown>;
       if (query.format === 'json') return reply.type('application/json; charset=utf-8').send(list);
