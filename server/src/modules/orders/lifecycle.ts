@@ -95,7 +95,7 @@ export async function closeUnpaid(db: Db, order: { id: number; member_id: number
  */
 export async function closeExpiredOrders(db: Db, now: number, memberId?: number): Promise<number> {
   let closed = 0;
-  for (const order of await expiredUnpaidOrders(db, now, memberId)) if (await closeUnpaid(db, order, EXPIRED_REASON, now)) closed += 1;
+  for (const order of await expiredUnpaidOrders(db, now, { memberId })) if (await closeUnpaid(db, order, EXPIRED_REASON, now)) closed += 1;
   return closed;
 }
 

@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/connection.js';
 import { RefundState } from '../../db/tables/orders.js';
 import { paidPaymentsOfOrder } from '../payment/repository.js';
-import { pendingRefunds, refundStateOf, setRefundDone } from './repository.js';
+import { withClaim } from '../../common/claims.js';
+import { refundStateOf, setRefundDone } from './repository.js';
 
 /** The part of the payment provider that gives money back. */
 export interface Refunder {
@@ -17,6 +18,12 @@ export interface Refunder {
  * Returns whether the refund is done.
  */
 export async function refundOrder(db: Db, refunder: Refunder, log: FastifyBaseLogger, orderId: number, now = Date.now()): Promise<boolean> {
+  // Under a claim, so that the cancellation and the sweeps of every process never ask for
+  // one refund at once; a refund another of them is asking for now is theirs to finish.
+  return (await withClaim(db, 'orders', orderId, now, () => askForRefund(db, refunder, log, orderId, now))) ?? false;
+}
+
+async function askForRefund(db: Db, refunder: Refunder, log: FastifyBaseLogger, orderId: number, now: number): Promise<boolean> {
   const order = await refundStateOf(db, orderId);
   if (!order || order.refund_state !== RefundState.pending) return order?.refund_state === RefundState.done;
   const payments = await paidPaymentsOfOrder(db, orderId);
@@ -32,13 +39,4 @@ export async function refundOrder(db: Db, refunder: Refunder, log: FastifyBaseLo
   await setRefundDone(db, orderId, now);
   log.info({ oid: order.oid }, 'cancelled order refunded');
   return true;
-}
-
-/**
- * Asks again for every refund still pending. A cancellation asks at once itself, so only
- * refunds pending for a while are taken here, and the two never ask for one refund together.
- */
-export async function refundPending(db: Db, refunder: Refunder, log: FastifyBaseLogger, now = Date.now()): Promise<void> {
-  const due = await pendingRefunds(db, now - 60_000, 100);
-  for (const order of due) await refundOrder(db, refunder, log, order.id, now);
 }

@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { AfterSaleState } from '../../db/tables/aftersale.js';
 import { LogisticsWay, OrderStatus, RefundState, type OrderGoodsTable, type OrderTable } from '../../db/tables/orders.js';
+import { unclaimed } from '../../common/claims.js';
 import type { OrderRow } from './records.js';
 
 export const PAGE_SIZE = 10;
@@ -194,14 +195,18 @@ export async function setClosedUnpaid(db: Db, orderId: number, now: number): Pro
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Unpaid orders past their deadline, the longest due first (of one member when `memberId` is given). */
-export function expiredUnpaidOrders(db: Db, now: number, memberId?: number) {
+/**
+ * Unpaid orders past their deadline, the longest due first: of one member when `memberId`
+ * is given, or only those no background run holds when `unclaimed` is.
+ */
+export function expiredUnpaidOrders(db: Db, now: number, only: { memberId?: number; unclaimed?: boolean } = {}) {
   let query = db
     .selectFrom('orders')
     .select(['id', 'member_id', 'points_used'])
     .where('status', '=', OrderStatus.unpaid)
     .where('close_at', '<=', now);
-  if (memberId !== undefined) query = query.where('member_id', '=', memberId);
+  if (only.memberId !== undefined) query = query.where('member_id', '=', only.memberId);
+  if (only.unclaimed) query = query.where(unclaimed(now));
   return query.orderBy('close_at').limit(500).execute();
 }
 
@@ -288,14 +293,15 @@ export async function setRefundDone(db: Db, orderId: number, now: number): Promi
     .execute();
 }
 
-/** Orders whose refund is pending and has not changed since `before`. */
-export function pendingRefunds(db: Db, before: number, limit: number) {
+/** Orders whose refund is pending, unchanged since `before`, that no background run holds at `now`. */
+export function pendingRefunds(db: Db, p: { before: number; now: number; limit: number }) {
   return db
     .selectFrom('orders')
     .select('id')
     .where('refund_state', '=', RefundState.pending)
-    .where('updated_at', '<', before)
-    .limit(limit)
+    .where('updated_at', '<', p.before)
+    .where(unclaimed(p.now))
+    .limit(p.limit)
     .execute();
 }
 

@@ -1,5 +1,4 @@
 import type { OrderLogisticsResult, OrderPage, OrderRecord, SubmittedOrder } from '@quelta/contract';
-import type { Deps } from '../../deps.js';
 import type { Router } from '../../http/endpoint.js';
 import type { FieldReader } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
@@ -8,12 +7,9 @@ import { lineIds } from '../cart/fields.js';
 import { cancelOwnOrder, closeExpiredOrders, confirmOwnOrder, deleteOwnOrder, ORDER_NOT_FOUND, ownOrder } from './lifecycle.js';
 import { checkPayPassword } from './payPassword.js';
 import { orderParts, orderRecord } from './records.js';
-import { refundOrder, refundPending } from './refunds.js';
+import { refundOrder } from './refunds.js';
 import { logisticsOf, MAX_PAGE, orderById, ordersPage } from './repository.js';
 import { submitOrder, type Submission, type SubmissionGoods } from './submit.js';
-
-/** How often unpaid orders past their time are closed and pending refunds asked again. */
-const SWEEP_MS = 30_000;
 
 /** An order number: digits only; anything else names no order. */
 function oidField(f: FieldReader): string {
@@ -31,22 +27,9 @@ function submissionFields(f: FieldReader): Omit<Submission, 'goods'> {
   };
 }
 
-function sweep(deps: Deps): Promise<void> {
-  const now = Date.now();
-  return closeExpiredOrders(deps.db, now)
-    .then(() => refundPending(deps.db, deps.providers.payment, deps.log, now))
-    .catch((error: unknown) => deps.log.error({ err: error }, 'order sweep failed'));
-}
-
 export default function routes(router: Router): void {
   const { deps } = router;
   const { db, settings } = deps;
-
-  // Unpaid orders close themselves on time even when nobody looks at them; every read
-  // closes the member's own as well, so none is ever seen open past its time.
-  const timer = setInterval(() => void sweep(deps), SWEEP_MS);
-  timer.unref();
-  router.app.addHook('onClose', async () => clearInterval(timer));
 
   const submit = (memberId: number, submission: Submission): Promise<SubmittedOrder> => submitOrder(db, settings, memberId, submission);
 
@@ -92,6 +75,8 @@ export default function routes(router: Router): void {
       type: f.int('type', { label: '订单类型', min: 0, max: 5, fallback: 0 }),
     }),
     async handler({ fields, member }): Promise<OrderPage> {
+      // The background sweep closes unpaid orders in time too; this closes the member's own
+      // on the way, so none is ever seen open past its time.
       await closeExpiredOrders(db, Date.now(), member.id);
       const rows = await ordersPage(db, member.id, fields.type, fields.page);
       const { goods, shops } = await orderParts(db, rows);

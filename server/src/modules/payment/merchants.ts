@@ -8,7 +8,7 @@ import { inTransaction } from '../../common/transactions.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
 import { givePoints, recordPoints, takePoints } from '../orders/repository.js';
 import {
-  expiredMerchantPayments, insertMerchant, insertMerchantPayment, merchantPaymentNumberTaken, merchantPaymentOfMember, merchantPaymentStateOf,
+  insertMerchant, insertMerchantPayment, merchantPaymentNumberTaken, merchantPaymentOfMember, merchantPaymentStateOf,
   receiptCodeTaken, setMerchantPaymentClosed, setMerchantPaymentPaid,
 } from './repository.js';
 
@@ -82,7 +82,7 @@ export async function startMerchantPayment(
 type OpenPayment = { id: number; member_id: number; points_used: number };
 
 /** Closes an unpaid payment to a merchant and gives its points back; false when it was no longer unpaid. */
-async function closeUnpaid(db: Db, payment: OpenPayment, now: number): Promise<boolean> {
+export async function closeUnpaidMerchantPayment(db: Db, payment: OpenPayment, now: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     if (!(await setMerchantPaymentClosed(trx, payment.id))) return false;
     if (payment.points_used > 0) {
@@ -91,13 +91,6 @@ async function closeUnpaid(db: Db, payment: OpenPayment, now: number): Promise<b
     }
     return true;
   });
-}
-
-/** Closes every unpaid payment to a merchant past its time, giving back its points. Returns how many it closed. */
-export async function closeExpiredMerchantPayments(db: Db, now: number): Promise<number> {
-  let closed = 0;
-  for (const payment of await expiredMerchantPayments(db, now)) if (await closeUnpaid(db, payment, now)) closed += 1;
-  return closed;
 }
 
 export interface PayableMerchantPayment {
@@ -120,7 +113,7 @@ export async function payableMerchantPayment(db: Db, memberId: number, oid: stri
   if (!payment) refuse('订单不存在');
   if (payment.status === MerchantPaymentStatus.unpaid && payment.close_at <= now) {
     // A payment may have reached it a moment before: the state is read again either way.
-    await closeUnpaid(db, payment, now);
+    await closeUnpaidMerchantPayment(db, payment, now);
     return payableMerchantPayment(db, memberId, oid, Number.NEGATIVE_INFINITY);
   }
   if (payment.status === MerchantPaymentStatus.paid) refuse('订单已支付');

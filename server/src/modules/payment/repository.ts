@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../../db/connection.js';
+import { unclaimed } from '../../common/claims.js';
 import { MerchantPaymentStatus, MerchantStatus, PaymentStatus, type MerchantPaymentTable, type PaymentTable } from '../../db/tables/payments.js';
 
 // Payments at the provider
@@ -139,13 +140,14 @@ export async function setMerchantPaymentClosed(db: Db, id: number): Promise<bool
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Unpaid payments to merchants past their time, the longest due first. */
+/** Unpaid payments to merchants past their time that no background run holds, the longest due first. */
 export function expiredMerchantPayments(db: Db, now: number) {
   return db
     .selectFrom('merchant_payments')
     .select(['id', 'member_id', 'points_used'])
     .where('status', '=', MerchantPaymentStatus.unpaid)
     .where('close_at', '<=', now)
+    .where(unclaimed(now))
     .orderBy('close_at')
     .limit(500)
     .execute();

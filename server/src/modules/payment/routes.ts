@@ -8,13 +8,10 @@ import { rateTenThousandths, rateText } from '../../common/points.js';
 import { publicAddress } from '../../common/publicAddress.js';
 import { payableOrder } from '../orders/lifecycle.js';
 import {
-  closeExpiredMerchantPayments, MAX_TRANSFER_CENTS, MERCHANT_PAYMENT_OID, payableMerchantPayment, receiptQr, startMerchantPayment,
+  MAX_TRANSFER_CENTS, MERCHANT_PAYMENT_OID, payableMerchantPayment, receiptQr, startMerchantPayment,
 } from './merchants.js';
 import { everyMerchant, merchantById, merchantByReceiptCode, merchantOfMember } from './repository.js';
 import { applyNotification, pendingPayment, type PaymentTarget } from './payments.js';
-
-/** How often unpaid payments to merchants past their time are closed. */
-const SWEEP_MS = 60_000;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -140,13 +137,6 @@ export default function routes(router: Router): void {
     const answer = provider.notificationReply(accepted);
     return reply.status(answer.status).type(answer.contentType).send(answer.body);
   });
-
-  // Unpaid payments to merchants give their points back in time even when nobody looks at them.
-  const sweep = setInterval(() => {
-    closeExpiredMerchantPayments(db, Date.now()).catch((error: unknown) => log.error({ err: error }, 'closing unpaid merchant payments failed'));
-  }, SWEEP_MS);
-  sweep.unref();
-  router.app.addHook('onClose', async () => clearInterval(sweep));
 
   if (settings.devRoutes) {
     // The demo's receipt codes, to scan from another screen or print: every merchant's QR code and its text.
