@@ -1,3 +1,7 @@
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db/connection.js';
@@ -24,13 +28,13 @@ async function sqlite(): Promise<Db> {
 }
 
 /** A provider that takes a moment to answer, as a real one does, and notes every refund asked of it. */
-function slowRefunder() {
+function slowRefunder(ms = 5) {
   const asked: string[] = [];
   return {
     asked,
     async refund(r: { tradeNo: string }) {
       asked.push(r.tradeNo);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setTimeout(resolve, ms));
     },
   };
 }
@@ -120,6 +124,41 @@ describe.each([
     expect(provider.asked).toEqual([`P${refunds[0].oid}`]);
     expect(await closeRecords(db, [expired[0].id])).toHaveLength(1);
   });
+});
+
+describe('two service processes sweeping one SQLite file', () => {
+  it('close each expired order once and ask the provider for each refund once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-sweeps-'));
+    const db = openDatabase({ databaseUrl: '', dataDir }, 'shared.db');
+    try {
+      await migrate(db);
+      const now = Date.now();
+      const { expired, refunds } = await sweepable(db, now, { expired: 6, refunds: 6 });
+      const other = fork(path.join(import.meta.dirname, 'otherProcess.ts'), [dataDir, 'shared.db', String(now)], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      const message = (): Promise<unknown> => new Promise((resolve, reject) => {
+        other.once('message', resolve);
+        other.once('exit', (code) => reject(new Error(`The other process ended with ${code}`)));
+      });
+      await message();
+      const theirs = message() as Promise<{ closed: number; refunded: number; asked: string[] }>;
+      other.send('go');
+      // As slow as the other process's provider, so that neither gets through its rows before the other starts.
+      const provider = slowRefunder(50);
+      const ours = await Promise.all([closeUnpaidOrders(db, now), retryPendingRefunds(db, provider, log, now)]);
+      const them = await theirs;
+
+      expect(ours[0] + them.closed).toBe(6);
+      expect(ours[1] + them.refunded).toBe(6);
+      expect([...provider.asked, ...them.asked].sort()).toEqual(refunds.map((o) => `P${o.oid}`).sort());
+      expect((await closeRecords(db, expired.map((o) => o.id))).map((r) => r.order_id)).toEqual(expired.map((o) => o.id));
+    } finally {
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe('the jobs of the service', () => {
