@@ -1,8 +1,8 @@
-import crypto from 'node:crypto';
 import type { Db } from '../../db/connection.js';
 import { AfterSaleState } from '../../db/tables/aftersale.js';
 import { dayDigits } from '../../common/time.js';
 import { inTransaction } from '../../common/transactions.js';
+import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
 
 const PAGE_SIZE = 10;
 
@@ -39,14 +39,14 @@ export async function countOwnUploads(db: Db, memberId: number, uploadIds: numbe
   return Number(row.n);
 }
 
-/** An after-sale number: the day of the request in China and ten random digits. */
-async function freshSaleNumber(db: Db, now: number): Promise<string> {
+async function saleNumberTaken(db: Db, number: string): Promise<boolean> {
+  return (await db.selectFrom('after_sales').select('id').where('sale_number', '=', number).executeTakeFirst()) !== undefined;
+}
+
+/** An after-sale number: the day of the request on the service's clock and ten random digits. */
+function freshSaleNumber(db: Db, now: number): Promise<string> {
   const day = dayDigits(now);
-  for (;;) {
-    const number = `${day}${String(crypto.randomInt(10_000_000_000)).padStart(10, '0')}`;
-    const taken = await db.selectFrom('after_sales').select('id').where('sale_number', '=', number).executeTakeFirst();
-    if (!taken) return number;
-  }
+  return uniqueNumber(() => `${day}${randomDigits(10)}`, (number) => saleNumberTaken(db, number));
 }
 
 export interface NewRequest {

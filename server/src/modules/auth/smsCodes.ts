@@ -6,6 +6,7 @@ import type { FieldReader } from '../../http/fields.js';
 import { Refusal } from '../../http/refusal.js';
 import type { SmsProvider } from '../../providers/sms.js';
 import type { Settings } from '../../settings.js';
+import { randomDigits } from '../../common/uniqueNumbers.js';
 import { codesFromAddressSince, countWrongTry, deleteCode, deleteCodesBefore, insertCode, latestCode, markCodeUsed } from './repository.js';
 
 export type SmsRules = Settings['sms'];
@@ -34,7 +35,7 @@ export async function issueCode(db: Db, sms: SmsProvider, rules: SmsRules, phone
     throw new Refusal('获取验证码次数过多，请一小时后再试');
   }
 
-  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  const code = randomDigits(6);
   // Rows older than the address window serve no limit any more.
   await deleteCodesBefore(db, phone, now - HOUR_MS);
   const id = await insertCode(db, {
