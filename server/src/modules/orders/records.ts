@@ -1,8 +1,8 @@
 import QRCode from 'qrcode';
-import type { OrderGoods, OrderRecord, OrderStatus as WireStatus } from '@quelta/contract';
+import type { OrderGoods, OrderLogisticsResult, OrderRecord, OrderStatus as WireStatus } from '@quelta/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection.js';
-import { LogisticsWay, OrderStatus, OrderType, type OrderTable } from '../../db/tables/orders.js';
+import { LogisticsWay, OrderStatus, OrderType, type OrderLogisticsTable, type OrderTable } from '../../db/tables/orders.js';
 import type { Settings } from '../../settings.js';
 import { yuan } from '../../common/money.js';
 import { publicAddress } from '../../common/publicAddress.js';
@@ -75,6 +75,36 @@ export async function orderParts(db: Db, orders: OrderRow[]) {
   const goods = new Map<number, OrderGoodsRow[]>();
   for (const row of goodsRows) goods.set(row.order_id, [...(goods.get(row.order_id) ?? []), row]);
   return { goods, shops: new Map(shopRows.map((s) => [s.id, s])) };
+}
+
+/**
+ * The courier's record of an order as the app shows it. A trace that cannot be read
+ * shows as no steps, and `unreadable` is told.
+ */
+export function logisticsRecord(row: Selectable<OrderLogisticsTable>, unreadable: () => void): OrderLogisticsResult {
+  let list: OrderLogisticsResult['logistics']['list'] = [];
+  try {
+    const parsed: unknown = JSON.parse(row.trace);
+    if (Array.isArray(parsed)) {
+      list = parsed
+        .filter((e): e is { status: unknown; time: unknown } => typeof e === 'object' && e !== null)
+        .map((e) => ({ status: String(e.status ?? ''), time: String(e.time ?? '') }));
+    }
+  } catch {
+    unreadable();
+  }
+  const step = row.deliverystatus;
+  return {
+    logistics: {
+      expName: row.exp_name,
+      number: row.number,
+      expPhone: row.exp_phone,
+      deliverystatus: (step >= 0 && step <= 3 ? step : 0) as 0 | 1 | 2 | 3,
+      from_ticy: row.from_ticy,
+      to_ticy: row.to_ticy,
+      list,
+    },
+  };
 }
 
 /** An order as the list and the detail return it. */

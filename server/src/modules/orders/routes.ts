@@ -6,7 +6,7 @@ import { rowId } from '../../common/ids.js';
 import { lineIds } from '../cart/fields.js';
 import { cancelOwnOrder, closeExpiredOrders, confirmOwnOrder, deleteOwnOrder, ORDER_NOT_FOUND, ownOrder } from './lifecycle.js';
 import { checkPayPassword } from './payPassword.js';
-import { orderParts, orderRecord } from './records.js';
+import { logisticsRecord, orderParts, orderRecord } from './records.js';
 import { refundOrder } from './refunds.js';
 import { logisticsOf, MAX_PAGE, orderById, ordersPage } from './repository.js';
 import { submitOrder, type Submission, type SubmissionGoods } from './submit.js';
@@ -136,29 +136,7 @@ export default function routes(router: Router): void {
       const order = await ownOrder(db, member.id, fields.oid, Date.now());
       const row = await logisticsOf(db, order.id);
       if (!row) refuse('暂无物流信息');
-      let list: OrderLogisticsResult['logistics']['list'] = [];
-      try {
-        const parsed: unknown = JSON.parse(row.trace);
-        if (Array.isArray(parsed)) {
-          list = parsed
-            .filter((e): e is { status: unknown; time: unknown } => typeof e === 'object' && e !== null)
-            .map((e) => ({ status: String(e.status ?? ''), time: String(e.time ?? '') }));
-        }
-      } catch {
-        deps.log.warn({ oid: order.oid }, 'unreadable courier trace');
-      }
-      const step = row.deliverystatus;
-      return {
-        logistics: {
-          expName: row.exp_name,
-          number: row.number,
-          expPhone: row.exp_phone,
-          deliverystatus: (step >= 0 && step <= 3 ? step : 0) as 0 | 1 | 2 | 3,
-          from_ticy: row.from_ticy,
-          to_ticy: row.to_ticy,
-          list,
-        },
-      };
+      return logisticsRecord(row, () => deps.log.warn({ oid: order.oid }, 'unreadable courier trace'));
     },
   });
 }

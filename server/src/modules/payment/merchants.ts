@@ -8,7 +8,7 @@ import { inTransaction } from '../../common/transactions.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
 import { givePoints, recordPoints, takePoints } from '../orders/repository.js';
 import {
-  insertMerchant, insertMerchantPayment, merchantPaymentNumberTaken, merchantPaymentOfMember, merchantPaymentStateOf,
+  everyMerchant, insertMerchant, insertMerchantPayment, merchantPaymentNumberTaken, merchantPaymentOfMember, merchantPaymentStateOf,
   receiptCodeTaken, setMerchantPaymentClosed, setMerchantPaymentPaid,
 } from './repository.js';
 
@@ -136,4 +136,32 @@ export async function markMerchantPaymentPaid(
   if (await setMerchantPaymentPaid(db, p.merchantPaymentId, p.payType, p.now)) return 'paid';
   const now = await merchantPaymentStateOf(db, p.merchantPaymentId);
   return now?.status === MerchantPaymentStatus.paid ? 'already' : 'refused';
+}
+
+export interface ReceiptCode {
+  mch: number;
+  name: string;
+  /** The phone of the member who runs the shop, "" for none. */
+  phone: string;
+  code: string;
+  /** The QR picture as a data address. */
+  src: string;
+}
+
+/** Every merchant's receipt code with its QR picture: the demo's codes, to scan from another screen or print. */
+export async function receiptCodes(db: Db): Promise<ReceiptCode[]> {
+  const rows = await everyMerchant(db);
+  return Promise.all(rows.map(async (r) => ({ mch: r.id, name: r.name, phone: r.phone ?? '', code: r.receipt_code, src: await receiptQr(r.receipt_code) })));
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The receipt codes as a page to print. */
+export function receiptCodesPage(list: ReceiptCode[]): string {
+  const cards = list
+    .map((m) => `<figure><img src="${m.src}" alt="${escapeHtml(m.name)}" width="240" height="240"><figcaption><b>${escapeHtml(m.name)}</b>${m.phone ? ` · 商家 ${escapeHtml(m.phone)}` : ''}<br><code>${escapeHtml(m.code)}</code></figcaption></figure>`)
+    .join('');
+  return `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>商家收款码</title><style>body{font-family:sans-serif;margin:24px}figure{display:inline-block;margin:12px;text-align:center}code{font-size:12px}</style><h1>商家收款码</h1><p>在首页点扫一扫，扫描下面的收款码即可付款。</p>${cards}</html>`;
 }

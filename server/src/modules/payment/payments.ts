@@ -2,13 +2,33 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/connection.js';
 import { PaymentStatus } from '../../db/tables/payments.js';
 import type { PaymentEvent, PaymentProvider, PayTypeCode } from '../../providers/payment.js';
-import { markOrderPaid } from '../orders/lifecycle.js';
+import { markOrderPaid, payableOrder } from '../orders/lifecycle.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
-import { markMerchantPaymentPaid } from './merchants.js';
+import { markMerchantPaymentPaid, MERCHANT_PAYMENT_OID, payableMerchantPayment } from './merchants.js';
 import { insertPayment, paymentByTradeNo, pendingPaymentOf, setPaymentPaid, setPaymentRefunded, tradeNoTaken } from './repository.js';
 
 /** What a payment pays: an order or a payment to a merchant. */
 export type PaymentTarget = { orderId: number } | { merchantPaymentId: number };
+
+/** What the cashier takes for a number the member sends: one of the member's orders, or of the member's payments to a merchant. */
+export interface Payable {
+  target: PaymentTarget;
+  amountCents: number;
+  /** When the provider must stop taking it. */
+  expiresAt: number;
+  /** What the member's payment app shows as paid. */
+  subject: string;
+}
+
+/** The member's order or payment to a merchant of that number that may be paid now; refused otherwise. */
+export async function payableByNumber(db: Db, memberId: number, oid: string, now: number): Promise<Payable> {
+  if (MERCHANT_PAYMENT_OID.test(oid)) {
+    const payment = await payableMerchantPayment(db, memberId, oid, now);
+    return { target: { merchantPaymentId: payment.id }, amountCents: payment.pay_cents, expiresAt: payment.close_at, subject: `向${payment.shop_name}付款` };
+  }
+  const order = await payableOrder(db, memberId, oid, now);
+  return { target: { orderId: order.id }, amountCents: order.total_cents, expiresAt: order.close_at, subject: `Quelta管家订单${order.oid}` };
+}
 
 /** A payment number: "P", the time in milliseconds and ten random digits. */
 function newTradeNo(now: number): string {
