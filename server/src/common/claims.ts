@@ -28,15 +28,21 @@ export function unclaimed(now: number) {
   return (eb: ExpressionBuilder<Database, ClaimedTable>) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]);
 }
 
-/** Claims a row for `CLAIM_LEASE_MS`; null when another claim on it is still running. */
+/**
+ * Claims a row for `CLAIM_LEASE_MS`; null when another claim on it is still running. The
+ * lease runs from the moment of the claim rather than from `now`, the time the run works
+ * at: a run goes through its rows one by one and may be long at it. A `now` ahead of the
+ * clock counts as it is.
+ */
 export async function claimRow(db: Db, table: ClaimedTable, id: number, now: number): Promise<Claim | null> {
-  const until = now + CLAIM_LEASE_MS;
+  const at = Math.max(now, Date.now());
+  const until = at + CLAIM_LEASE_MS;
   // One table at a time for the builder's types; the statement is the same for both.
   const result = await db
     .updateTable(table as 'orders')
     .set({ claimed_until: until })
     .where('id', '=', id)
-    .where(unclaimed(now))
+    .where(unclaimed(at))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1 ? { table, id, until } : null;
 }
