@@ -12,6 +12,12 @@ export function unitPrice(row: Pick<LineRow, 'kind' | 'price_cents' | 'points'>)
   return row.kind === GoodsKind.points ? String(row.points) : yuan(row.price_cents);
 }
 
+/** Lines in the order their ids were sent, which is the order the member saw them in. */
+export function inSentOrder(rows: LineRow[], ids: number[]): LineRow[] {
+  const position = new Map(ids.map((id, i) => [id, i]));
+  return [...rows].sort((a, b) => position.get(a.id)! - position.get(b.id)!);
+}
+
 /**
  * The goods and spec a member asks to add or buy, once they may be: the goods exists
  * and is on sale in an open shop, the spec is one of its own, and `nums` is in stock.

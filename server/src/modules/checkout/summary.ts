@@ -1,5 +1,6 @@
 import type { CheckoutAddress, CheckoutShop, CheckoutSummary } from '@quelta/contract';
 import { GoodsKind } from '../../db/tables/catalog.js';
+import { OrderType } from '../../db/tables/orders.js';
 import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
 import { yuan } from '../../common/money.js';
@@ -7,8 +8,6 @@ import { centsForPoints, rateTenThousandths, rateText } from '../../common/point
 import { publicAddress } from '../../common/publicAddress.js';
 import { unitPrice } from '../cart/cart.js';
 import type { LineRow } from '../cart/repository.js';
-
-export const OrderType = { goods: 1, points: 2 } as const;
 
 export interface ShopPart {
   shopId: number;

@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection.js';
 import { LogisticsWay, OrderStatus, OrderType } from '../../db/tables/orders.js';
 import { refuse } from '../../http/refusal.js';
 import { inTransaction } from '../../common/transactions.js';
+import { ORDER_NOT_FOUND } from './fields.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
 import {
   expiredUnpaidOrders, givePoints, goodsOfOrders, hasPendingAfterSale, moveSales, orderOfMember, paymentStateOf, recordPoints, returnStock,
@@ -111,8 +112,6 @@ export interface OwnOrder {
   paid_at: number | null;
   close_at: number;
 }
-
-export const ORDER_NOT_FOUND = '订单不存在';
 
 /**
  * One of the member's orders by its number. Another member's order, or one the member

@@ -4,19 +4,13 @@ import type { FieldReader } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
 import { rowId } from '../../common/ids.js';
 import { lineIds } from '../cart/fields.js';
-import { cancelOwnOrder, closeExpiredOrders, confirmOwnOrder, deleteOwnOrder, ORDER_NOT_FOUND, ownOrder } from './lifecycle.js';
+import { orderNumber } from './fields.js';
+import { cancelOwnOrder, closeExpiredOrders, confirmOwnOrder, deleteOwnOrder, ownOrder } from './lifecycle.js';
 import { checkPayPassword } from './payPassword.js';
 import { logisticsRecord, orderParts, orderRecord } from './records.js';
 import { refundOrder } from './refunds.js';
 import { logisticsOf, MAX_PAGE, orderById, ordersPage } from './repository.js';
 import { submitOrder, type Submission, type SubmissionGoods } from './submit.js';
-
-/** An order number: digits only; anything else names no order. */
-function oidField(f: FieldReader): string {
-  const oid = f.text('oid', { label: '订单号', max: 64 });
-  if (!/^\d{1,32}$/.test(oid)) refuse(ORDER_NOT_FOUND);
-  return oid;
-}
 
 /** The fields every submission carries besides what names its goods. */
 function submissionFields(f: FieldReader): Omit<Submission, 'goods'> {
@@ -87,7 +81,7 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/order/orderDetail',
     access: 'member',
-    fields: (f) => ({ oid: oidField(f) }),
+    fields: (f) => ({ oid: orderNumber(f) }),
     async handler({ fields, member }): Promise<OrderRecord> {
       const own = await ownOrder(db, member.id, fields.oid, Date.now());
       const order = await orderById(db, own.id);
@@ -99,7 +93,7 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/order/cancelOrder',
     access: 'member',
-    fields: (f) => ({ oid: oidField(f) }),
+    fields: (f) => ({ oid: orderNumber(f) }),
     async handler({ fields, member }) {
       const { orderId, refund } = await cancelOwnOrder(db, member.id, fields.oid, Date.now());
       // The cancellation stands once stored; a refund the provider fails now is asked again by the sweep.
@@ -111,7 +105,7 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/order/delOrder',
     access: 'member',
-    fields: (f) => ({ oid: oidField(f) }),
+    fields: (f) => ({ oid: orderNumber(f) }),
     async handler({ fields, member }) {
       await deleteOwnOrder(db, member.id, fields.oid, Date.now());
       return null;
@@ -121,7 +115,7 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/order/confirmAccept',
     access: 'member',
-    fields: (f) => ({ oid: oidField(f) }),
+    fields: (f) => ({ oid: orderNumber(f) }),
     async handler({ fields, member }) {
       await confirmOwnOrder(db, member.id, fields.oid, Date.now());
       return null;
@@ -131,7 +125,7 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/order/orderLogistics',
     access: 'member',
-    fields: (f) => ({ oid: oidField(f) }),
+    fields: (f) => ({ oid: orderNumber(f) }),
     async handler({ fields, member }): Promise<OrderLogisticsResult> {
       const order = await ownOrder(db, member.id, fields.oid, Date.now());
       const row = await logisticsOf(db, order.id);

@@ -8,6 +8,7 @@ import { pointsFor, rateTenThousandths } from '../../common/points.js';
 import { secondDigits } from '../../common/time.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
 import { buyNowLineOf, linesByIds, removeLines, type LineRow } from '../cart/repository.js';
+import { inSentOrder } from '../cart/cart.js';
 import { LINE_NOT_FOUND } from '../cart/fields.js';
 import { computeOrder, type OrderAmounts } from '../checkout/summary.js';
 import { findAddress } from '../addresses/repository.js';
@@ -43,8 +44,7 @@ function freshOid(db: Db, now: number): Promise<string> {
 async function linesOf(db: Db, memberId: number, ids: number[]): Promise<LineRow[]> {
   const rows = [...(await linesByIds(db, memberId, ids, false)), ...(await linesByIds(db, memberId, ids, true))];
   if (rows.length !== ids.length) refuse(LINE_NOT_FOUND);
-  const position = new Map(ids.map((id, i) => [id, i]));
-  return rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
+  return inSentOrder(rows, ids);
 }
 
 /** The "buy now" line a convenience summary was made from: the member's line of that service. */
