@@ -9,7 +9,7 @@ import { openDatabase } from '../db/connection.js';
 import { migrate } from '../db/migrate.js';
 import { OrderStatus, RefundState } from '../db/tables/orders.js';
 import { testSettings } from '../settings.js';
-import { makePgliteDb, makeTestApp } from '../testing.js';
+import { makePgliteDb, makeSqliteDb, makeTestApp } from '../testing.js';
 import { addGoods, addShop } from '../modules/cart/testing.js';
 import { EXPIRED_REASON } from '../modules/orders/lifecycle.js';
 import { submitOrder } from '../modules/orders/submit.js';
@@ -20,12 +20,6 @@ import { closeUnpaidOrders, retryPendingRefunds } from './orders.js';
 const log = Fastify().log;
 const settings = testSettings();
 const MINUTE = 60_000;
-
-async function sqlite(): Promise<Db> {
-  const db = openDatabase({ databaseUrl: '', dataDir: '' }, ':memory:');
-  await migrate(db);
-  return db;
-}
 
 /** A provider that takes a moment to answer, as a real one does, and notes every refund asked of it. */
 function slowRefunder(ms = 5) {
@@ -80,7 +74,7 @@ const closeRecords = (db: Db, orderIds: number[]) =>
   db.selectFrom('points_records').select('order_id').where('order_id', 'in', orderIds).where('reason', '=', EXPIRED_REASON).orderBy('order_id').execute();
 
 describe.each([
-  ['SQLite', sqlite],
+  ['SQLite', makeSqliteDb],
   ['PostgreSQL (PGlite)', makePgliteDb],
 ])('two sweeps at once on %s', (_dialect, open) => {
   let db: Db;
