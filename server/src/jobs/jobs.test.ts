@@ -171,6 +171,8 @@ describe('the jobs of the service', () => {
       },
     };
     const jobs = startJobs({ log } as never, [job]);
+    await vi.waitFor(() => expect(runs).toBe(1));
+    // Several times due meanwhile.
     await new Promise((resolve) => setTimeout(resolve, 40));
     expect(runs).toBe(1);
 
@@ -190,9 +192,8 @@ describe('the jobs of the service', () => {
     let runs = 0;
     const error = vi.fn();
     const jobs = startJobs({ log: { error } } as never, [{ name: 'flaky', everyMs: 5, run: async () => { runs += 1; throw new Error('database gone'); } }]);
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await vi.waitFor(() => expect(runs).toBeGreaterThan(1));
     await jobs.stop();
-    expect(runs).toBeGreaterThan(1);
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ job: 'flaky' }), 'background job failed');
   });
 
