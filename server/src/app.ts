@@ -7,6 +7,7 @@ import { Codes } from '@quelta/contract';
 import type { Db } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { createRouter, GENERIC_FAILURE, refusalEnvelope, type Router } from './http/endpoint.js';
+import { startJobs } from './jobs/index.js';
 import { createProviders, type Providers } from './providers/index.js';
 import type { Settings } from './settings.js';
 import authRoutes from './modules/auth/routes.js';
@@ -105,6 +106,10 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
   }
+
+  const jobs = startJobs(deps);
+  // Closing waits for a run under way, so it never stops halfway through its rows.
+  app.addHook('onClose', () => jobs.stop());
 
   return { app, deps };
 }

@@ -39,6 +39,13 @@ export async function makeTestApp(overrides: Partial<Settings> = {}): Promise<Te
   };
 }
 
+/** A migrated in-memory SQLite database, for the data-layer tests. */
+export async function makeSqliteDb(): Promise<Db> {
+  const db = openDatabase({ databaseUrl: '', dataDir: '' }, ':memory:');
+  await migrate(db);
+  return db;
+}
+
 /** A migrated PostgreSQL database compiled to WebAssembly, for the data-layer tests. */
 export async function makePgliteDb(): Promise<Db> {
   const db = createDb(new PGliteDialect(new PGlite({ parsers: { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) } })));

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { parseYuan, yuan } from '../common/money.js';
 import type { Settings } from '../settings.js';
 
 /** 1 WeChat Pay, 2 Alipay: the app's `pay_type`. */
@@ -105,10 +106,6 @@ const TRADE_NO = /^[A-Za-z0-9]{1,32}$/;
 const CENTS = /^[1-9]\d{0,9}$/;
 const YUAN = /^(0|[1-9]\d{0,7})\.\d{2}$/;
 
-function yuanText(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
-}
-
 function randomText(bytes: number): string {
   return crypto.randomBytes(bytes).toString('hex');
 }
@@ -188,7 +185,7 @@ export class SandboxPayment implements PaymentProvider {
       method: 'alipay.trade.app.pay',
       charset: 'utf-8',
       out_trade_no: request.tradeNo,
-      total_amount: yuanText(request.amountCents),
+      total_amount: yuan(request.amountCents),
       subject: request.subject,
       time_expire: expire,
       timestamp,
@@ -280,7 +277,7 @@ export class SandboxPayment implements PaymentProvider {
     const tradeNo = fields.out_trade_no ?? '';
     const amountCents = provider === 'wxpay'
       ? (CENTS.test(fields.total_fee ?? '') ? Number(fields.total_fee) : NaN)
-      : (YUAN.test(fields.total_amount ?? '') ? Number(fields.total_amount!.replace('.', '')) : NaN);
+      : (YUAN.test(fields.total_amount ?? '') ? parseYuan(fields.total_amount!, '金额') : NaN);
     if (!TRADE_NO.test(tradeNo) || !Number.isInteger(amountCents) || amountCents <= 0) return { ok: false, msg: '订单信息无效' };
 
     const known = this.charges.get(tradeNo);

@@ -9,6 +9,8 @@ import * as m0007 from './0007_addresses.js';
 import * as m0008 from './0008_orders.js';
 import * as m0009 from './0009_payments.js';
 import * as m0010 from './0010_aftersale.js';
+import * as m0011 from './0011_search_counted.js';
+import * as m0012 from './0012_claims.js';
 
 /**
  * The one migration history of the service, on SQLite and PostgreSQL alike.
@@ -25,4 +27,6 @@ export const migrations: Record<string, Migration> = {
   '0008_orders': m0008,
   '0009_payments': m0009,
   '0010_aftersale': m0010,
+  '0011_search_counted': m0011,
+  '0012_claims': m0012,
 };

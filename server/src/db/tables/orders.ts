@@ -69,6 +69,8 @@ export interface OrderTable {
   refund_state: number;
   /** When the member removed it from the list; such an order is gone for the member. */
   deleted_at: number | null;
+  /** Until when a background run works on it (closing it unpaid, asking for its refund); see `common/claims.ts`. */
+  claimed_until: Generated<number | null>;
   created_at: number;
   updated_at: number;
 }

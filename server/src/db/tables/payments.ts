@@ -68,6 +68,8 @@ export interface MerchantPaymentTable {
   pay_type: number | null;
   /** Unpaid after this moment, the payment closes and its points go back. */
   close_at: number;
+  /** Until when a background run works on it (closing it unpaid); see `common/claims.ts`. */
+  claimed_until: Generated<number | null>;
   paid_at: number | null;
   created_at: number;
 }

@@ -7,12 +7,14 @@ export interface MemberSearchTable {
   keyword: string;
   /** Time of the member's latest search for it. */
   searched_at: number;
+  /** 1 once a search of the member for it found goods: from then on the member counts in `search_terms`. */
+  counted: number;
 }
 
 /** A searched text across members. */
 export interface SearchTermTable {
   keyword: string;
-  /** Members who searched it. */
+  /** Members whose search for it found goods. */
   members: number;
   last_searched_at: number;
 }

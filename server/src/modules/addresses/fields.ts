@@ -1,6 +1,6 @@
 import type { FieldReader } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
-import { rowId } from '../cart/fields.js';
+import { rowId } from '../../common/ids.js';
 import type { AddressInput } from './repository.js';
 
 /** The one answer for an address that is missing or belongs to someone else. */

@@ -5,16 +5,8 @@ export const MAX_PICTURES = 8;
 /** Deeper pages than this are refused rather than scanned. */
 const MAX_PAGE = 10_000;
 
-export const ORDER_NOT_FOUND = '订单不存在';
 export const REQUEST_NOT_FOUND = '售后申请不存在';
 export const PICTURE_NOT_FOUND = '图片不存在';
-
-/** An order number: digits only, so anything else is simply no order. */
-export function orderNumber(f: FieldReader): string {
-  const oid = f.text('oid', { label: '订单号', max: 64 });
-  if (!/^\d{1,32}$/.test(oid)) refuse(ORDER_NOT_FOUND);
-  return oid;
-}
 
 export function saleNumber(f: FieldReader): string {
   const number = f.text('number', { label: '售后编号', max: 64 });

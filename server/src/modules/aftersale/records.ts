@@ -1,28 +1,14 @@
-import type { AfterSaleDetail, AfterSaleListItem, AfterSaleStatus, OrderGoods } from '@quelta/contract';
-import { OrderType } from '../../db/tables/orders.js';
+import type { AfterSaleDetail, AfterSaleListItem, AfterSaleStatus } from '@quelta/contract';
 import type { Settings } from '../../settings.js';
-import { yuan } from '../catalog/money.js';
-import { displayTime, publicAddress } from '../home/display.js';
-import type { RequestRow, goodsOfOrders } from './repository.js';
-
-type GoodsRow = Awaited<ReturnType<typeof goodsOfOrders>>[number];
+import { yuan } from '../../common/money.js';
+import { publicAddress } from '../../common/publicAddress.js';
+import { displayTime } from '../../common/time.js';
+import { orderGoods } from '../orders/records.js';
+import type { OrderGoodsRow as GoodsRow } from '../orders/repository.js';
+import type { RequestRow } from './repository.js';
 
 /** The states in the words of the list's tabs. */
 const STATE_TEXT: Record<AfterSaleStatus, string> = { 0: '处理中', 1: '已通过', 2: '未通过' };
-
-/** A goods row as the order screens show it: a points exchange is priced in points. */
-export function orderGoods(settings: Settings, row: GoodsRow, orderType: number): OrderGoods {
-  return {
-    id: row.id,
-    gid: row.goods_id,
-    spec_id: row.spec_id,
-    thumb: publicAddress(settings, row.thumb),
-    name: row.name,
-    spec_name: row.spec_name,
-    spec_price: orderType === OrderType.points ? String(row.spec_points) : yuan(row.spec_price_cents),
-    nums: row.nums,
-  };
-}
 
 function common(settings: Settings, row: RequestRow, goods: GoodsRow[]) {
   const state = row.status as AfterSaleStatus;

@@ -1,9 +1,10 @@
-import crypto from 'node:crypto';
 import type { Db } from '../../db/connection.js';
 import { AfterSaleState } from '../../db/tables/aftersale.js';
+import { dayDigits } from '../../common/time.js';
+import { inTransaction } from '../../common/transactions.js';
+import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
 
 const PAGE_SIZE = 10;
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** One of the member's orders by its number; a deleted order is gone for the member. */
 export function findOrderOf(db: Db, memberId: number, oid: string) {
@@ -38,14 +39,14 @@ export async function countOwnUploads(db: Db, memberId: number, uploadIds: numbe
   return Number(row.n);
 }
 
-/** An after-sale number: the day of the request in China and ten random digits. */
-async function freshSaleNumber(db: Db, now: number): Promise<string> {
-  const day = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 8);
-  for (;;) {
-    const number = `${day}${String(crypto.randomInt(10_000_000_000)).padStart(10, '0')}`;
-    const taken = await db.selectFrom('after_sales').select('id').where('sale_number', '=', number).executeTakeFirst();
-    if (!taken) return number;
-  }
+async function saleNumberTaken(db: Db, number: string): Promise<boolean> {
+  return (await db.selectFrom('after_sales').select('id').where('sale_number', '=', number).executeTakeFirst()) !== undefined;
+}
+
+/** An after-sale number: the day of the request on the service's clock and ten random digits. */
+function freshSaleNumber(db: Db, now: number): Promise<string> {
+  const day = dayDigits(now);
+  return uniqueNumber(() => `${day}${randomDigits(10)}`, (number) => saleNumberTaken(db, number));
 }
 
 export interface NewRequest {
@@ -80,7 +81,7 @@ export async function insertRequest(db: Db, r: NewRequest, now = Date.now()): Pr
     return { id: row.id, sale_number: saleNumber };
   };
   // The seed writes inside its own transaction.
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
+  return inTransaction(db, work);
 }
 
 /** A request with its order and shop, as the list and the detail show it. */
@@ -117,17 +118,8 @@ export function findRequest(db: Db, memberId: number, id: number) {
   return requestsQuery(db, memberId).where('after_sales.id', '=', id).executeTakeFirst();
 }
 
-/** The goods rows of the given orders, in the order they were bought. */
-export async function goodsOfOrders(db: Db, orderIds: number[]) {
-  if (orderIds.length === 0) return [];
-  return db
-    .selectFrom('order_goods')
-    .select(['id', 'order_id', 'goods_id', 'spec_id', 'thumb', 'name', 'spec_name', 'spec_price_cents', 'spec_points', 'nums'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('order_id')
-    .orderBy('id')
-    .execute();
-}
+// A request shows its order's goods as the order screens do.
+export { goodsOfOrders } from '../orders/repository.js';
 
 /** The stored names of a request's pictures, in the order they were sent. */
 export async function pictureFilesOf(db: Db, requestId: number): Promise<string[]> {

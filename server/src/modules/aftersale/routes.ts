@@ -4,8 +4,9 @@ import { OrderStatus } from '../../db/tables/orders.js';
 import type { Router } from '../../http/endpoint.js';
 import { refuse } from '../../http/refusal.js';
 import {
-  ORDER_NOT_FOUND, PICTURE_NOT_FOUND, REQUEST_NOT_FOUND, orderNumber, page, pictureIds, reason, requestId, saleNumber, stateFilter,
+  PICTURE_NOT_FOUND, REQUEST_NOT_FOUND, page, pictureIds, reason, requestId, saleNumber, stateFilter,
 } from './fields.js';
+import { ORDER_NOT_FOUND, orderNumber } from '../orders/fields.js';
 import { detail, listItem } from './records.js';
 import {
   countOwnUploads, findOrderOf, findRequest, goodsOfOrders, insertRequest, openRequestOf, pictureFilesOf, requestPage, withdrawRequest,

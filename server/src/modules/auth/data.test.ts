@@ -1,23 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../db/connection.js';
-import { openDatabase } from '../../db/connection.js';
-import { migrate } from '../../db/migrate.js';
 import { Refusal } from '../../http/refusal.js';
 import { LocalSms } from '../../providers/sms.js';
 import { testSettings } from '../../settings.js';
-import { makePgliteDb } from '../../testing.js';
-import { createMember, findMemberByPhone } from './members.js';
+import { makePgliteDb, makeSqliteDb } from '../../testing.js';
+import { createMember } from './members.js';
+import { findMemberByPhone } from './repository.js';
 import { authenticate, endSessions, startSession } from './sessions.js';
 import { issueCode, withCode } from './smsCodes.js';
 
-async function sqlite(): Promise<Db> {
-  const db = openDatabase({ databaseUrl: '', dataDir: '' }, ':memory:');
-  await migrate(db);
-  return db;
-}
-
 describe.each([
-  ['SQLite', sqlite],
+  ['SQLite', makeSqliteDb],
   ['PostgreSQL', makePgliteDb],
 ])('the sign-in data on %s', (_dialect, open) => {
   let db: Db;

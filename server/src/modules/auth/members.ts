@@ -2,17 +2,11 @@ import crypto from 'node:crypto';
 import type { Db } from '../../db/connection.js';
 import type { FieldReader } from '../../http/fields.js';
 import { Refusal } from '../../http/refusal.js';
-
-export function findMemberByPhone(db: Db, phone: string) {
-  return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
-}
-
-export function findMemberByOpenid(db: Db, openid: string) {
-  return db.selectFrom('members').selectAll().where('wx_openid', '=', openid).executeTakeFirst();
-}
+import { findCompound } from '../compounds/repository.js';
+import { insertMember } from './repository.js';
 
 export async function compoundExists(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom('compounds').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  return (await findCompound(db, id)) !== undefined;
 }
 
 export interface NewMember {
@@ -28,24 +22,19 @@ export interface NewMember {
 /** Creates a member and returns its id. The nickname defaults to one made from the number ("用户8888"). */
 export async function createMember(db: Db, member: NewMember, now = Date.now()): Promise<number> {
   const nickname = member.nickname ?? (member.phone ? `用户${member.phone.slice(-4)}` : '微信用户');
-  const row = await db
-    .insertInto('members')
-    .values({
-      phone: member.phone,
-      nickname,
-      avatar: '',
-      pwd_hash: member.pwdHash,
-      pay_pwd_hash: member.payPwdHash,
-      wx_openid: member.wxOpenid ?? null,
-      quart_id: member.quartId,
-      // What the member's QR code encodes: random, so it tells nothing about the member.
-      qr_code: crypto.randomBytes(16).toString('hex'),
-      points: 0,
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertMember(db, {
+    phone: member.phone,
+    nickname,
+    avatar: '',
+    pwd_hash: member.pwdHash,
+    pay_pwd_hash: member.payPwdHash,
+    wx_openid: member.wxOpenid ?? null,
+    quart_id: member.quartId,
+    // What the member's QR code encodes: random, so it tells nothing about the member.
+    qr_code: crypto.randomBytes(16).toString('hex'),
+    points: 0,
+    created_at: now,
+  });
 }
 
 /** The compound a member binds to: "请选择绑定社区" when none is sent; its existence is `compoundExists`. */

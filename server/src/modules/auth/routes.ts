@@ -2,10 +2,11 @@ import type { CkLgEnvelope } from '@quelta/contract';
 import type { Db } from '../../db/connection.js';
 import type { Router } from '../../http/endpoint.js';
 import { Refusal } from '../../http/refusal.js';
-import { compoundExists, createMember, findMemberByOpenid, findMemberByPhone, readCompoundId } from './members.js';
+import { compoundExists, createMember, readCompoundId } from './members.js';
 import { hashPassword, readLoginPassword, readPayPassword, verifyPassword } from './passwords.js';
 import { issueCode, readCode, withCode } from './smsCodes.js';
 import { endSessions, startSession } from './sessions.js';
+import { bindPhone, findMemberByOpenid, findMemberByPhone, setLoginPassword } from './repository.js';
 
 const WECHAT_FAILED = '微信授权失败，请重试';
 const OPENID = /^[\x21-\x7e]{1,64}$/;
@@ -119,7 +120,7 @@ export default function routes(router: Router): void {
       if (!member) throw new Refusal('该手机号未注册');
       const pwdHash = await hashPassword(fields.pwd);
       await withCode(db, settings.sms, fields.phone, fields.code, async (trx) => {
-        await trx.updateTable('members').set({ pwd_hash: pwdHash }).where('id', '=', member.id).execute();
+        await setLoginPassword(trx, member.id, pwdHash);
         // Whoever knew the old password is signed out with it.
         await endSessions(trx, member.id);
       });
@@ -138,13 +139,7 @@ export default function routes(router: Router): void {
       await claimingPhone(db, fields.phone, '该手机号已绑定其他账号', () =>
         withCode(db, settings.sms, fields.phone, fields.code, async (trx) => {
           if (await findMemberByPhone(trx, fields.phone)) throw new Refusal('该手机号已绑定其他账号');
-          const bound = await trx
-            .updateTable('members')
-            .set({ phone: fields.phone, quart_id: fields.quartId })
-            .where('id', '=', member.id)
-            .where('phone', 'is', null)
-            .executeTakeFirst();
-          if (Number(bound.numUpdatedRows) !== 1) throw new Refusal('该账号已绑定手机号');
+          if (!(await bindPhone(trx, member.id, fields.phone, fields.quartId))) throw new Refusal('该账号已绑定手机号');
           // The app signs in again to pick up the changed account.
           await endSessions(trx, member.id);
         }),

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/connection.js';
-import { prepareQuery } from '../../db/prepared.js';
 import { cachePerDatabase } from '../../db/watchedCache.js';
 import type { MemberTable } from '../../db/tables/auth.js';
 import type { Selectable } from 'kysely';
+import { deleteExpiredSessions, deleteSessionsOf, insertSession, replaceLiveSessions, sessionByHash } from './repository.js';
 
 export type Member = Selectable<MemberTable>;
 
@@ -26,43 +26,18 @@ export function hashToken(token: string): string {
 export async function startSession(db: Db, memberId: number, ttlDays: number, now = Date.now()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('sessions')
-      .set({ replaced_at: now })
-      .where('member_id', '=', memberId)
-      .where('replaced_at', 'is', null)
-      .where('expires_at', '>', now)
-      .execute();
+    await replaceLiveSessions(trx, memberId, now);
     // Sessions past their expiry are of no further use to anyone.
-    await trx.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
-    await trx
-      .insertInto('sessions')
-      .values({
-        member_id: memberId,
-        token_hash: hashToken(token),
-        created_at: now,
-        expires_at: now + ttlDays * 86_400_000,
-        replaced_at: null,
-      })
-      .execute();
+    await deleteExpiredSessions(trx, memberId, now);
+    await insertSession(trx, { memberId, tokenHash: hashToken(token), now, expiresAt: now + ttlDays * 86_400_000 });
   });
   return token;
 }
 
 /** Ends every session of a member (sign-out, password reset). */
 export async function endSessions(db: Db, memberId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+  await deleteSessionsOf(db, memberId);
 }
-
-// Runs before nearly every request, so it is compiled once rather than built each time.
-const sessionByHash = prepareQuery((db: Db, p: { tokenHash: string }) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('members', 'members.id', 'sessions.member_id')
-    .selectAll('members')
-    .select(['sessions.id as session_id', 'sessions.expires_at', 'sessions.replaced_at'])
-    .where('sessions.token_hash', '=', p.tokenHash),
-);
 
 type SessionRow = Awaited<ReturnType<typeof sessionByHash>>[number];
 

@@ -6,6 +6,8 @@ import type { FieldReader } from '../../http/fields.js';
 import { Refusal } from '../../http/refusal.js';
 import type { SmsProvider } from '../../providers/sms.js';
 import type { Settings } from '../../settings.js';
+import { randomDigits } from '../../common/uniqueNumbers.js';
+import { codesFromAddressSince, countWrongTry, deleteCode, deleteCodesBefore, insertCode, latestCode, markCodeUsed } from './repository.js';
 
 export type SmsRules = Settings['sms'];
 
@@ -22,24 +24,6 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-// Repository
-
-export function latestCode(db: Db, phone: string) {
-  return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst();
-}
-
-export async function codesFromAddressSince(db: Db, clientIp: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('client_ip', '=', clientIp)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-// Service
-
 /**
  * Sends a new code to a phone. Only the newest code of a phone counts, so a new one
  * silently replaces any earlier one.
@@ -51,27 +35,23 @@ export async function issueCode(db: Db, sms: SmsProvider, rules: SmsRules, phone
     throw new Refusal('获取验证码次数过多，请一小时后再试');
   }
 
-  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  const code = randomDigits(6);
   // Rows older than the address window serve no limit any more.
-  await db.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '<=', now - HOUR_MS).execute();
-  const row = await db
-    .insertInto('sms_codes')
-    .values({
-      phone,
-      code_hash: hashCode(rules.codeKey, phone, code),
-      client_ip: clientIp.slice(0, 64),
-      created_at: now,
-      expires_at: now + rules.codeTtlSeconds * 1000,
-      tries: 0,
-      used_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  await deleteCodesBefore(db, phone, now - HOUR_MS);
+  const id = await insertCode(db, {
+    phone,
+    code_hash: hashCode(rules.codeKey, phone, code),
+    client_ip: clientIp.slice(0, 64),
+    created_at: now,
+    expires_at: now + rules.codeTtlSeconds * 1000,
+    tries: 0,
+    used_at: null,
+  });
   try {
     await sms.sendCode(phone, code);
   } catch (error) {
     // A code that never reached the member must not hold back the next request.
-    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
+    await deleteCode(db, id);
     throw error;
   }
 }
@@ -83,23 +63,11 @@ async function consumeCode(trx: Transaction<Database>, rules: SmsRules, phone: s
   if (row.tries >= rules.maxTries) return '验证码错误次数过多，请重新获取';
   if (row.expires_at <= now) return '验证码已过期，请重新获取';
   if (!sameHash(row.code_hash, hashCode(rules.codeKey, phone, code))) {
-    await trx
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .where('tries', '<', rules.maxTries)
-      .execute();
+    await countWrongTry(trx, row.id, rules.maxTries);
     return row.tries + 1 >= rules.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误';
   }
   // Conditional, so of two requests racing with the same code only one gets through.
-  const used = await trx
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .where('tries', '<', rules.maxTries)
-    .executeTakeFirst();
-  return Number(used.numUpdatedRows) === 1 ? null : '请先获取验证码';
+  return (await markCodeUsed(trx, row.id, rules.maxTries, now)) ? null : '请先获取验证码';
 }
 
 /**

@@ -3,13 +3,19 @@ import type { Db } from '../../db/connection.js';
 import { GoodsKind } from '../../db/tables/catalog.js';
 import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
-import { yuan } from '../catalog/money.js';
-import { publicAddress } from '../home/display.js';
+import { yuan } from '../../common/money.js';
+import { publicAddress } from '../../common/publicAddress.js';
 import { findGoods, findSpecOf, type LineRow } from './repository.js';
 
 /** The price of one piece as shown: yuan for money goods, whole points for points goods. */
 export function unitPrice(row: Pick<LineRow, 'kind' | 'price_cents' | 'points'>): string {
   return row.kind === GoodsKind.points ? String(row.points) : yuan(row.price_cents);
+}
+
+/** Lines in the order their ids were sent, which is the order the member saw them in. */
+export function inSentOrder(rows: LineRow[], ids: number[]): LineRow[] {
+  const position = new Map(ids.map((id, i) => [id, i]));
+  return [...rows].sort((a, b) => position.get(a.id)! - position.get(b.id)!);
 }
 
 /**

@@ -1,20 +1,11 @@
 import type { FieldReader } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
-
-/** Ids are 32-bit on PostgreSQL: a larger one names nothing, and must not reach the query. */
-const MAX_ROW_ID = 2_147_483_647;
+import { MAX_ROW_ID } from '../../common/ids.js';
 
 /** Most lines one request may name, and most lines a cart holds. */
 export const MAX_LINES = 100;
 
 export const LINE_NOT_FOUND = '购物车商品不存在';
-
-/** The id of a record; anything that cannot be one is refused like a record that does not exist. */
-export function rowId(f: FieldReader, name: string, label: string): number {
-  const id = f.id(name, label);
-  if (id > MAX_ROW_ID) refuse(`${label}不存在`);
-  return id;
-}
 
 /** A quantity: a whole number of at least 1 (the stock is checked against the goods). */
 export function quantity(f: FieldReader): number {

@@ -186,3 +186,22 @@ export async function replaceBuyNowLine(db: Conn, line: { memberId: number; good
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** The member's "buy now" line of a goods item of the given mall type, by its id. */
+export async function buyNowLineOf(db: Conn, memberId: number, goodsId: number, mallType: number): Promise<number | undefined> {
+  const line = await db
+    .selectFrom('cart_lines')
+    .innerJoin('goods', 'goods.id', 'cart_lines.goods_id')
+    .select('cart_lines.id')
+    .where('cart_lines.member_id', '=', memberId)
+    .where('cart_lines.buy_now', '=', 1)
+    .where('cart_lines.goods_id', '=', goodsId)
+    .where('goods.mall_type', '=', mallType)
+    .executeTakeFirst();
+  return line?.id;
+}
+
+/** Removes the member's lines of the given ids, cart lines and "buy now" lines alike (an order was made of them). */
+export async function removeLines(db: Conn, memberId: number, lineIds: number[]): Promise<void> {
+  await db.deleteFrom('cart_lines').where('member_id', '=', memberId).where('id', 'in', lineIds).execute();
+}

@@ -3,7 +3,8 @@ import type { Router } from '../../http/endpoint.js';
 import { refuse } from '../../http/refusal.js';
 import { replyCache } from '../../http/replyCache.js';
 import { cartRecord, purchasable } from './cart.js';
-import { LINE_NOT_FOUND, MAX_LINES, lineIds, quantity, rowId } from './fields.js';
+import { rowId } from '../../common/ids.js';
+import { LINE_NOT_FOUND, MAX_LINES, lineIds, quantity } from './fields.js';
 import { addToCart, cartLines, countCartLines, deleteCartLines, findCartLine, findCartLineOf, setCartNums } from './repository.js';
 
 /**

@@ -3,21 +3,7 @@ import type { RecommendedGoods } from '@quelta/contract';
 import type { Db } from '../../db/connection.js';
 import { makeTestApp, type TestApp } from '../../testing.js';
 import { addCompound, signedInMember } from '../compounds/testing.js';
-import { yuan } from './money.js';
 import { RECOMMENDED_LIMIT, refreshServiceArea } from './repository.js';
-
-describe('money texts', () => {
-  it.each([
-    [0, '0.00'],
-    [5, '0.05'],
-    [1250, '12.50'],
-    [1999, '19.99'],
-    [100000, '1000.00'],
-    [-5, '-0.05'],
-  ])('%i cents is "%s"', (cents, text) => {
-    expect(yuan(cents)).toBe(text);
-  });
-});
 
 async function addShop(db: Db, name: string, at: { lat: number; lng: number }, radiusM: number, status = 1) {
   const shop = await db

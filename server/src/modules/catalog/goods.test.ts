@@ -366,14 +366,44 @@ describe('shop/index/searchHistory', () => {
     expect((await lists(other.token)).history).toEqual([]);
   });
 
-  // Of texts as popular, the one searched last comes first: here 榴莲 among those one member searched.
-  it('ranks the texts by how many members searched them, however often one member repeats one', async () => {
-    const [a, b, c] = await Promise.all([1, 2, 3].map(() => signedInMember(t.deps.db, null)));
+});
+
+// The goods page is kept in memory on SQLite and read afresh on PostgreSQL: both tell whether a search found goods.
+describe.each([true, false])('popular searches (pages kept in memory: %s)', (readCache) => {
+  let t: TestApp;
+  let shop: number;
+  let cate: number;
+  beforeAll(async () => {
+    t = await makeTestApp({ readCache });
+    shop = await addShop(t.deps.db, '鲜果铺');
+    cate = await addCategory(t.deps.db, '水果');
+    for (const name of ['榴莲', '西瓜', '橙子']) await addGoods(t.deps.db, { shop, cate, name });
+  });
+  afterAll(() => t.close());
+
+  const search = (token: string, key: string, extra: Record<string, string | number> = {}) => t.post('shop/shop/goods', { page: 1, key, ...extra }, token);
+  const lists = async (token: string) => (await t.post<SearchLists>('shop/index/searchHistory', {}, token)).result;
+  const member = () => signedInMember(t.deps.db, null);
+
+  // Of texts as popular, the one searched last comes first: here 榴莲 among those one member found goods by.
+  it('ranks the texts by how many members found goods by them; a text that found nothing stays in its searchers\' history only', async () => {
+    const [a, b, c] = await Promise.all([1, 2, 3].map(member));
     for (let i = 0; i < 5; i += 1) await search(a.token, '榴莲');
     for (const m of [a, b, c]) await search(m.token, '西瓜');
     for (const m of [b, c]) await search(m.token, '橙子');
-    const { hot } = await lists(a.token);
-    expect(hot.slice(0, 3)).toEqual(['西瓜', '橙子', '榴莲']);
-    expect(hot).toHaveLength(10);
+    for (const m of [a, b, c]) for (let i = 0; i < 3; i += 1) await search(m.token, '不存在的商品zzz');
+    expect(await lists(a.token)).toEqual({ history: ['不存在的商品zzz', '西瓜', '榴莲'], hot: ['西瓜', '橙子', '榴莲'] });
+  });
+
+  it('counts a member once, from the first search that found goods, and not for a search narrowed to nothing', async () => {
+    const [d, e] = await Promise.all([1, 2].map(member));
+    await search(d.token, '山竹');
+    expect((await lists(d.token)).hot).not.toContain('山竹');
+    await addGoods(t.deps.db, { shop, cate, name: '山竹' });
+    for (let i = 0; i < 3; i += 1) await search(d.token, '山竹');
+    // Only in the market (type 7) the orange finds nothing.
+    await search(e.token, '橙子', { type: 7 });
+    // Counted twice, 山竹 would tie 橙子's two members and, searched later, go before it; counted for e, 橙子 would tie 西瓜.
+    expect((await lists(d.token)).hot).toEqual(['西瓜', '橙子', '山竹', '榴莲']);
   });
 });

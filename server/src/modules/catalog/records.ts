@@ -1,8 +1,8 @@
 import type { GoodsDetail, GoodsDetailSpec, GoodsSummary, PointsGoods } from '@quelta/contract';
 import { GoodsKind } from '../../db/tables/catalog.js';
 import type { Settings } from '../../settings.js';
-import { publicAddress } from '../home/display.js';
-import { yuan } from './money.js';
+import { publicAddress } from '../../common/publicAddress.js';
+import { yuan } from '../../common/money.js';
 import type { goodsPage, goodsWithShop, pointsGoodsPage, specsOf } from './repository.js';
 
 type RowOf<Q extends (...args: never[]) => unknown> = Awaited<ReturnType<Q>> extends Array<infer R> ? R : never;

@@ -214,3 +214,63 @@ export function mallCategories(db: Db, mallType: number) {
     .orderBy('id')
     .execute();
 }
+
+// Searches
+
+/** Removes the member's row of a searched text, answering what it held; undefined when there was none. */
+export function deleteMemberSearch(db: Db, memberId: number, keyword: string) {
+  return db.deleteFrom('member_searches').where('member_id', '=', memberId).where('keyword', '=', keyword).returning('counted').executeTakeFirst();
+}
+
+/** Adds the member's row of a searched text as the latest, unless one was added meanwhile. */
+export async function insertMemberSearch(db: Db, s: { memberId: number; keyword: string; counted: number; now: number }): Promise<void> {
+  await db
+    .insertInto('member_searches')
+    .values({ member_id: s.memberId, keyword: s.keyword, searched_at: s.now, counted: s.counted })
+    .onConflict((oc) => oc.columns(['member_id', 'keyword']).doNothing())
+    .execute();
+}
+
+/** Lets the member's searches of a text count; false when they did already. */
+export async function countMemberSearch(db: Db, memberId: number, keyword: string): Promise<boolean> {
+  const result = await db
+    .updateTable('member_searches')
+    .set({ counted: 1 })
+    .where('member_id', '=', memberId)
+    .where('keyword', '=', keyword)
+    .where('counted', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function touchSearchTerm(db: Db, keyword: string, now: number): Promise<void> {
+  await db.updateTable('search_terms').set({ last_searched_at: now }).where('keyword', '=', keyword).execute();
+}
+
+/** Counts one more member who searched a text. */
+export async function addSearchTermMember(db: Db, keyword: string, now: number): Promise<void> {
+  await db
+    .insertInto('search_terms')
+    .values({ keyword, members: 1, last_searched_at: now })
+    .onConflict((oc) =>
+      oc.column('keyword').doUpdateSet((eb) => ({ members: eb('search_terms.members', '+', 1), last_searched_at: eb.ref('excluded.last_searched_at') })),
+    )
+    .execute();
+}
+
+/** The member's searched texts, the latest first. */
+export function memberSearches(db: Db, memberId: number, limit: number) {
+  return db.selectFrom('member_searches').select('keyword').where('member_id', '=', memberId).orderBy('id', 'desc').limit(limit).execute();
+}
+
+/** The texts the most members searched; of two as popular, the one searched last first. */
+export function popularSearchTerms(db: Db, limit: number) {
+  return db
+    .selectFrom('search_terms')
+    .select('keyword')
+    .orderBy('members', 'desc')
+    .orderBy('last_searched_at', 'desc')
+    .orderBy('keyword')
+    .limit(limit)
+    .execute();
+}

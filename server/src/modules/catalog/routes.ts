@@ -1,14 +1,14 @@
 import type { GoodsPage, GoodsSort, RecommendedGoods, SortDirection } from '@quelta/contract';
 import { MallType } from '../../db/tables/catalog.js';
-import type { Router } from '../../http/endpoint.js';
+import { SerializedReply, type Router } from '../../http/endpoint.js';
 import type { FieldReader } from '../../http/fields.js';
 import { cachePerDatabase } from '../../db/watchedCache.js';
 import { Refusal } from '../../http/refusal.js';
 import { replyCache } from '../../http/replyCache.js';
 import { containsPattern, findCompound } from '../compounds/repository.js';
-import { publicAddress } from '../home/display.js';
+import { publicAddress } from '../../common/publicAddress.js';
 import { bannersOf } from '../home/repository.js';
-import { yuan } from './money.js';
+import { yuan } from '../../common/money.js';
 import { goodsDetail, goodsSummary, pointsGoods } from './records.js';
 import { everyShopOpen, goodsPage, goodsWithShop, mallCategories, PAGE_SIZE, pointsGoodsPage, recommendedGoods, specsOf } from './repository.js';
 import { popularSearches, recordSearch, searchHistory } from './searches.js';
@@ -29,6 +29,13 @@ const shopsOpen = cachePerDatabase<boolean>({ tables: ['shops'], size: 1 });
 
 /** Each compound's recommended goods as served, until the goods, the shops or their service areas change. */
 const recommendations = replyCache<RecommendedGoods[]>({ tables: ['goods', 'shops', 'shop_compounds'], size: 1_000 });
+
+/** An empty page as it is served, to tell from a kept reply whether a search found anything. */
+const NO_GOODS = SerializedReply.of<GoodsPage>({ data: [] });
+
+function foundGoods(reply: GoodsPage | SerializedReply<GoodsPage>): boolean {
+  return reply instanceof SerializedReply ? !reply.body.equals(NO_GOODS.body) : reply.data.length > 0;
+}
 
 const mallType = (f: FieldReader) => f.int('type', { label: '商城类型', min: 1, max: 99, fallback: MallType.mall });
 const page = (f: FieldReader) => f.int('page', { label: '页码', min: 1, max: MAX_PAGE, fallback: 1 });
@@ -92,10 +99,8 @@ export default function routes(router: Router): void {
     }),
     async handler({ fields, member }) {
       const { sort, direction, type, key, cate, sid } = fields;
-      // A search is one request for its first page; the next pages of the same list are not searches.
-      if (key !== '' && fields.page === 1) await recordSearch(db, member.id, key);
       // The same for every member: the page depends only on the fields and the catalogue.
-      return goodsPages(db, JSON.stringify([sort, direction, type, key, cate, sid, fields.page]), async (): Promise<GoodsPage> => {
+      const reply = await goodsPages(db, JSON.stringify([sort, direction, type, key, cate, sid, fields.page]), async (): Promise<GoodsPage> => {
         const shape = {
           sort, direction, mall: type !== null, cate: cate !== null, shop: sid !== null, keyed: key !== '',
           // Only where it is known until the shops change; elsewhere each row's shop is judged.
@@ -110,6 +115,9 @@ export default function routes(router: Router): void {
         });
         return { data: rows.map((g) => goodsSummary(settings, g)) };
       });
+      // A search is one request for its first page; the next pages of the same list are not searches.
+      if (key !== '' && fields.page === 1) await recordSearch(db, member.id, key, Date.now(), foundGoods(reply));
+      return reply;
     },
   });
 

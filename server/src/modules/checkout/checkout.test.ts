@@ -5,7 +5,6 @@ import { testSettings } from '../../settings.js';
 import { makeTestApp, type TestApp } from '../../testing.js';
 import { signedInMember } from '../compounds/testing.js';
 import { addGoods, addShop } from '../cart/testing.js';
-import { rateTenThousandths, rateText } from './summary.js';
 
 const rules = testSettings().checkout;
 
@@ -191,17 +190,6 @@ describe('buying at once', () => {
 });
 
 describe('points rates', () => {
-  it.each([
-    ['0.01', 100, '0.01'],
-    ['0.1', 1000, '0.10'],
-    ['0.005', 50, '0.005'],
-    ['1', 10_000, '1.00'],
-    ['0.1234', 1234, '0.1234'],
-  ])('reads "%s" exactly and shows it as "%s"', (setting, tenThousandths, text) => {
-    expect(rateTenThousandths(setting)).toBe(tenThousandths);
-    expect(rateText(tenThousandths)).toBe(text);
-  });
-
   it('never lets points pay more than they are worth at a fractional rate', async () => {
     const app = await makeTestApp({ checkout: { ...rules, pointsRate: '0.005', pointsPayPercent: 100 } });
     try {

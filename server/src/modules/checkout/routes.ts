@@ -1,17 +1,12 @@
 import type { CheckoutSummary } from '@quelta/contract';
 import type { Router } from '../../http/endpoint.js';
 import { refuse } from '../../http/refusal.js';
-import { purchasable } from '../cart/cart.js';
-import { LINE_NOT_FOUND, lineIds, quantity, rowId } from '../cart/fields.js';
-import { linesByIds, replaceBuyNowLine, type LineRow } from '../cart/repository.js';
+import { inSentOrder, purchasable } from '../cart/cart.js';
+import { rowId } from '../../common/ids.js';
+import { LINE_NOT_FOUND, lineIds, quantity } from '../cart/fields.js';
+import { linesByIds, replaceBuyNowLine } from '../cart/repository.js';
 import { defaultAddress } from '../addresses/repository.js';
 import { computeOrder, summaryRecord } from './summary.js';
-
-/** Lines in the order their ids were sent, which is the order the member saw them in. */
-function inOrder(rows: LineRow[], ids: number[]): LineRow[] {
-  const position = new Map(ids.map((id, i) => [id, i]));
-  return [...rows].sort((a, b) => position.get(a.id)! - position.get(b.id)!);
-}
 
 export default function routes(router: Router): void {
   const { db, settings } = router.deps;
@@ -37,7 +32,7 @@ export default function routes(router: Router): void {
     async handler({ fields, member }): Promise<CheckoutSummary> {
       const rows = await linesByIds(db, member.id, fields.cart_id, false);
       if (rows.length !== fields.cart_id.length) refuse(LINE_NOT_FOUND);
-      const order = computeOrder(inOrder(rows, fields.cart_id), member.points, settings.checkout);
+      const order = computeOrder(inSentOrder(rows, fields.cart_id), member.points, settings.checkout);
       return summaryRecord(order, fields.cart_id, settings, await defaultAddress(db, member.id));
     },
   });

@@ -1,25 +1,13 @@
 import type { CheckoutAddress, CheckoutShop, CheckoutSummary } from '@quelta/contract';
 import { GoodsKind } from '../../db/tables/catalog.js';
+import { OrderType } from '../../db/tables/orders.js';
 import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
-import { yuan } from '../catalog/money.js';
-import { publicAddress } from '../home/display.js';
+import { yuan } from '../../common/money.js';
+import { centsForPoints, rateTenThousandths, rateText } from '../../common/points.js';
+import { publicAddress } from '../../common/publicAddress.js';
 import { unitPrice } from '../cart/cart.js';
 import type { LineRow } from '../cart/repository.js';
-
-export const OrderType = { goods: 1, points: 2 } as const;
-
-/** Yuan per point as a whole number of ten-thousandths of a yuan ("0.01" is 100). */
-export function rateTenThousandths(rate: string): number {
-  const [whole, fraction = ''] = rate.split('.');
-  return Number(whole) * 10_000 + Number(fraction.padEnd(4, '0'));
-}
-
-/** A rate of ten-thousandths as the app shows it: at least two decimals, no trailing zeros beyond ("0.01", "0.005"). */
-export function rateText(tenThousandths: number): string {
-  const fraction = String(tenThousandths % 10_000).padStart(4, '0').replace(/0{1,2}$/, '');
-  return `${Math.floor(tenThousandths / 10_000)}.${fraction}`;
-}
 
 export interface ShopPart {
   shopId: number;
@@ -86,7 +74,7 @@ export function computeOrder(lines: LineRow[], memberPoints: number, rules: Sett
 
   const freightCents = sum((s) => s.freightCents);
   const discountCents = sum((s) => s.discountCents);
-  const byPoints = Math.floor((Math.max(0, memberPoints) * rateTenThousandths(rules.pointsRate)) / 100);
+  const byPoints = centsForPoints(Math.max(0, memberPoints), rateTenThousandths(rules.pointsRate));
   const byShare = Math.floor(((goods - discountCents) * rules.pointsPayPercent) / 100);
   return {
     orderType: OrderType.goods,

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HomeRecord, InitResult, LicenseResult, QrResult } from '@quelta/contract';
 import { makeTestApp, type TestApp } from '../../testing.js';
 import { addCompound, signedInMember } from '../compounds/testing.js';
-import { displayTime } from './display.js';
 import { memberQr } from './qr.js';
 import { writeSite } from './site.js';
 
@@ -79,14 +78,6 @@ describe('shop/index/index', () => {
       title: '新视频',
       create_time: '2026-12-20 10:30',
     });
-  });
-
-  it.each([
-    ['2026-12-19T16:00:00Z', '2026-12-20 00:00'],
-    ['2026-12-31T15:59:00Z', '2026-12-31 23:59'],
-    ['2027-01-01T03:05:00Z', '2027-01-01 11:05'],
-  ])('shows %s as "%s"', (iso, text) => {
-    expect(displayTime(at(iso))).toBe(text);
   });
 });
 

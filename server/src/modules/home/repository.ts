@@ -27,3 +27,17 @@ export function bannersOf(db: Db, slot: 'home' | 'mall', mallType = 0) {
     .orderBy('id')
     .execute();
 }
+
+/** The stored texts of the service among `names`. */
+export function siteTexts(db: Db, names: readonly string[]) {
+  return db.selectFrom('site_settings').select(['name', 'value']).where('name', 'in', names).execute();
+}
+
+/** Stores one text of the service, replacing what is there. */
+export async function putSiteText(db: Db, name: string, value: string): Promise<void> {
+  await db
+    .insertInto('site_settings')
+    .values({ name, value })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+    .execute();
+}

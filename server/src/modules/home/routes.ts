@@ -1,7 +1,8 @@
 import type { HomeRecord } from '@quelta/contract';
 import type { Router } from '../../http/endpoint.js';
 import { replyCache } from '../../http/replyCache.js';
-import { displayTime, publicAddress } from './display.js';
+import { publicAddress } from '../../common/publicAddress.js';
+import { displayTime } from '../../common/time.js';
 import { memberQr } from './qr.js';
 import { bannersOf, latestNews } from './repository.js';
 import { readSite } from './site.js';

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { putSiteText, siteTexts } from './repository.js';
 
 /**
  * The texts of the service and what they read until an operator changes them. A fresh
@@ -46,18 +47,11 @@ export type SiteKey = keyof typeof SITE_DEFAULTS;
 
 /** The named texts, each from the table or, when absent there, its default. */
 export async function readSite<K extends SiteKey>(db: Kysely<Database>, keys: readonly K[]): Promise<Record<K, string>> {
-  const rows = await db.selectFrom('site_settings').select(['name', 'value']).where('name', 'in', keys).execute();
-  const stored = new Map(rows.map((r) => [r.name, r.value]));
+  const stored = new Map((await siteTexts(db, keys)).map((r) => [r.name, r.value]));
   return Object.fromEntries(keys.map((k) => [k, stored.get(k) ?? SITE_DEFAULTS[k]])) as Record<K, string>;
 }
 
 /** Stores texts, replacing what is there. */
 export async function writeSite(db: Kysely<Database>, values: Partial<Record<SiteKey, string>>): Promise<void> {
-  for (const [name, value] of Object.entries(values)) {
-    await db
-      .insertInto('site_settings')
-      .values({ name, value: value as string })
-      .onConflict((oc) => oc.column('name').doUpdateSet({ value: value as string }))
-      .execute();
-  }
+  for (const [name, value] of Object.entries(values)) await putSiteText(db, name, value as string);
 }

@@ -3,8 +3,9 @@ import { NewsKind } from '../../db/tables/home.js';
 import type { Router } from '../../http/endpoint.js';
 import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
-import { rowId } from '../cart/fields.js';
-import { displayTime, publicAddress } from '../home/display.js';
+import { rowId } from '../../common/ids.js';
+import { publicAddress } from '../../common/publicAddress.js';
+import { displayTime } from '../../common/time.js';
 import { newsPage, readArticle } from './repository.js';
 
 /** Deeper pages than this are refused rather than scanned. */

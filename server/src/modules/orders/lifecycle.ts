@@ -1,10 +1,13 @@
-import crypto from 'node:crypto';
-import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../../db/connection.js';
-import type { Database } from '../../db/schema.js';
-import { AfterSaleState } from '../../db/tables/aftersale.js';
-import { LogisticsWay, OrderStatus, OrderType, RefundState } from '../../db/tables/orders.js';
+import { LogisticsWay, OrderStatus, OrderType } from '../../db/tables/orders.js';
 import { refuse } from '../../http/refusal.js';
+import { inTransaction } from '../../common/transactions.js';
+import { ORDER_NOT_FOUND } from './fields.js';
+import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
+import {
+  expiredUnpaidOrders, givePoints, goodsOfOrders, hasPendingAfterSale, moveSales, orderOfMember, paymentStateOf, recordPoints, returnStock,
+  setCancelledBeforeShipping, setClosedUnpaid, setDeleted, setOrderPaid, setReceived, takeOutCodeTaken, type PaidState,
+} from './repository.js';
 
 /**
  * The changes of an order's state. Each is one conditional update on the state it starts
@@ -12,38 +15,21 @@ import { refuse } from '../../http/refusal.js';
  * (stock, points) moves in the same transaction as the change that frees it.
  */
 
-/** Runs `work` in a transaction, or in the caller's when `db` already is one. */
-function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
-
-/** A random code of digits that no other order holds. */
-async function freshTakeOutCode(db: Db): Promise<string> {
-  for (;;) {
-    const code = Array.from({ length: 12 }, () => crypto.randomInt(10)).join('');
-    const taken = await db.selectFrom('orders').select('id').where('take_out_code', '=', code).executeTakeFirst();
-    if (!taken) return code;
-  }
+/** A code of random digits that no other order holds. */
+function freshTakeOutCode(db: Db): Promise<string> {
+  return uniqueNumber(() => randomDigits(12), (code) => takeOutCodeTaken(db, code));
 }
 
 /** Sales counters of the goods of an order move by `sign` × their quantities. */
 async function countSales(db: Db, orderId: number, sign: 1 | -1): Promise<void> {
-  const rows = await db.selectFrom('order_goods').select(['goods_id', 'nums']).where('order_id', '=', orderId).execute();
-  for (const row of rows) {
-    let update = db
-      .updateTable('goods')
-      .set((eb) => ({ sale: eb('sale', '+', sign * row.nums), sales_total: eb('sales_total', '+', sign * row.nums) }))
-      .where('id', '=', row.goods_id);
-    if (sign < 0) update = update.where('sale', '>=', row.nums).where('sales_total', '>=', row.nums);
-    await update.execute();
-  }
+  for (const row of await goodsOfOrders(db, [orderId])) await moveSales(db, row.goods_id, sign * row.nums);
 }
 
 /**
  * The state a paid order goes to, with what that state needs: self-pickup orders get
  * their pickup code here.
  */
-async function paidState(db: Db, logisticsWay: number) {
+async function paidState(db: Db, logisticsWay: number): Promise<PaidState> {
   return logisticsWay === LogisticsWay.pickup
     ? { status: OrderStatus.toPickUp, take_out_code: await freshTakeOutCode(db) }
     : { status: OrderStatus.toShip, take_out_code: null };
@@ -61,24 +47,13 @@ export async function markOrderPaid(
   db: Db,
   p: { orderId: number; payType: 1 | 2; amountCents: number; now: number },
 ): Promise<'paid' | 'already' | 'refused'> {
-  const order = await db
-    .selectFrom('orders')
-    .select(['status', 'paid_at', 'total_cents', 'logistics_way'])
-    .where('id', '=', p.orderId)
-    .executeTakeFirst();
+  const order = await paymentStateOf(db, p.orderId);
   if (!order) return 'refused';
   if (order.paid_at !== null) return 'already';
   if (order.status !== OrderStatus.unpaid || order.total_cents !== p.amountCents || order.total_cents <= 0) return 'refused';
   const next = await paidState(db, order.logistics_way);
-  const result = await db
-    .updateTable('orders')
-    .set({ ...next, pay_type: p.payType, paid_at: p.now, status_at: p.now, updated_at: p.now })
-    .where('id', '=', p.orderId)
-    .where('status', '=', OrderStatus.unpaid)
-    .where('paid_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) {
-    const now = await db.selectFrom('orders').select('paid_at').where('id', '=', p.orderId).executeTakeFirst();
+  if (!(await setOrderPaid(db, p.orderId, next, { payType: p.payType, now: p.now }))) {
+    const now = await paymentStateOf(db, p.orderId);
     return now?.paid_at !== null && now?.paid_at !== undefined ? 'already' : 'refused';
   }
   await countSales(db, p.orderId, 1);
@@ -87,43 +62,29 @@ export async function markOrderPaid(
 
 /** An order that needs no money (a points exchange, or points that paid it all) is paid as it is placed. */
 export async function markPaidWithoutMoney(db: Db, orderId: number, logisticsWay: number, now: number): Promise<void> {
-  const next = await paidState(db, logisticsWay);
-  await db
-    .updateTable('orders')
-    .set({ ...next, paid_at: now, status_at: now, updated_at: now })
-    .where('id', '=', orderId)
-    .where('status', '=', OrderStatus.unpaid)
-    .execute();
+  await setOrderPaid(db, orderId, await paidState(db, logisticsWay), { payType: null, now });
   await countSales(db, orderId, 1);
 }
 
 /** Gives back what an order holds: its goods to stock and its points to the member. */
 async function release(db: Db, order: { id: number; member_id: number; points_used: number }, reason: string, now: number): Promise<void> {
-  const rows = await db.selectFrom('order_goods').select(['goods_id', 'spec_id', 'nums']).where('order_id', '=', order.id).execute();
-  for (const row of rows) {
-    await db.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '+', row.nums) })).where('id', '=', row.spec_id).execute();
-    await db.updateTable('goods').set((eb) => ({ stock: eb('stock', '+', row.nums) })).where('id', '=', row.goods_id).execute();
-  }
+  for (const row of await goodsOfOrders(db, [order.id])) await returnStock(db, row);
   if (order.points_used > 0) {
-    await db.updateTable('members').set((eb) => ({ points: eb('points', '+', order.points_used) })).where('id', '=', order.member_id).execute();
-    await db.insertInto('points_records').values({ member_id: order.member_id, change: order.points_used, reason, order_id: order.id, created_at: now }).execute();
+    await givePoints(db, order.member_id, order.points_used);
+    await recordPoints(db, { memberId: order.member_id, change: order.points_used, reason, orderId: order.id, now });
   }
 }
+
+/** What an order closed on its deadline says on the member's points statement. */
+export const EXPIRED_REASON = '订单超时关闭，积分退回';
 
 /**
  * Closes an unpaid order and frees what it holds; false when it was no longer unpaid
  * (paid, or closed by someone else a moment before).
  */
-async function closeUnpaid(db: Db, order: { id: number; member_id: number; points_used: number }, reason: string, now: number): Promise<boolean> {
+export async function closeUnpaid(db: Db, order: { id: number; member_id: number; points_used: number }, reason: string, now: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    const result = await trx
-      .updateTable('orders')
-      .set({ status: OrderStatus.cancelled, status_at: now, updated_at: now })
-      .where('id', '=', order.id)
-      .where('status', '=', OrderStatus.unpaid)
-      .where('paid_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) return false;
+    if (!(await setClosedUnpaid(trx, order.id, now))) return false;
     await release(trx, order, reason, now);
     return true;
   });
@@ -134,15 +95,8 @@ async function closeUnpaid(db: Db, order: { id: number; member_id: number; point
  * giving back its stock and points. Returns how many it closed.
  */
 export async function closeExpiredOrders(db: Db, now: number, memberId?: number): Promise<number> {
-  let query = db
-    .selectFrom('orders')
-    .select(['id', 'member_id', 'points_used'])
-    .where('status', '=', OrderStatus.unpaid)
-    .where('close_at', '<=', now);
-  if (memberId !== undefined) query = query.where('member_id', '=', memberId);
-  const due = await query.orderBy('close_at').limit(500).execute();
   let closed = 0;
-  for (const order of due) if (await closeUnpaid(db, order, '订单超时关闭，积分退回', now)) closed += 1;
+  for (const order of await expiredUnpaidOrders(db, now, { memberId })) if (await closeUnpaid(db, order, EXPIRED_REASON, now)) closed += 1;
   return closed;
 }
 
@@ -159,25 +113,17 @@ export interface OwnOrder {
   close_at: number;
 }
 
-export const ORDER_NOT_FOUND = '订单不存在';
-
 /**
  * One of the member's orders by its number. Another member's order, or one the member
  * deleted, is refused exactly as a number that names nothing. An unpaid order past its
  * deadline is closed on the way, so no caller ever sees it open.
  */
 export async function ownOrder(db: Db, memberId: number, oid: string, now: number): Promise<OwnOrder> {
-  const order = await db
-    .selectFrom('orders')
-    .select(['id', 'oid', 'member_id', 'status', 'order_type', 'logistics_way', 'total_cents', 'points_used', 'paid_at', 'close_at'])
-    .where('oid', '=', oid)
-    .where('member_id', '=', memberId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const order = await orderOfMember(db, memberId, oid);
   if (!order) refuse(ORDER_NOT_FOUND);
   if (order.status === OrderStatus.unpaid && order.close_at <= now) {
     // A payment may have reached it a moment before: the state is read again either way.
-    await closeUnpaid(db, order, '订单超时关闭，积分退回', now);
+    await closeUnpaid(db, order, EXPIRED_REASON, now);
     return ownOrder(db, memberId, oid, Number.NEGATIVE_INFINITY);
   }
   return order;
@@ -210,13 +156,7 @@ export async function cancelOwnOrder(db: Db, memberId: number, oid: string, now:
     case OrderStatus.toShip: {
       const refund = order.total_cents > 0;
       const done = await inTransaction(db, async (trx) => {
-        const result = await trx
-          .updateTable('orders')
-          .set({ status: OrderStatus.cancelled, refund_state: refund ? RefundState.pending : RefundState.none, status_at: now, updated_at: now })
-          .where('id', '=', order.id)
-          .where('status', '=', OrderStatus.toShip)
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) !== 1) return false;
+        if (!(await setCancelledBeforeShipping(trx, order.id, refund, now))) return false;
         await release(trx, order, order.order_type === OrderType.points ? '取消兑换，积分退回' : '取消订单，积分退回', now);
         await countSales(trx, order.id, -1);
         return true;
@@ -252,13 +192,7 @@ export async function confirmOwnOrder(db: Db, memberId: number, oid: string, now
             : '订单尚未发货，不能确认收货',
     );
   }
-  const result = await db
-    .updateTable('orders')
-    .set({ status: OrderStatus.finished, status_at: now, updated_at: now })
-    .where('id', '=', order.id)
-    .where('status', '=', OrderStatus.shipped)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试');
+  if (!(await setReceived(db, order.id, now))) refuse('订单状态已变化，请刷新后重试');
 }
 
 /** Removes a finished or cancelled order from the member's list; other states are refused. */
@@ -266,29 +200,7 @@ export async function deleteOwnOrder(db: Db, memberId: number, oid: string, now:
   const order = await ownOrder(db, memberId, oid, now);
   if (order.status !== OrderStatus.finished && order.status !== OrderStatus.cancelled) refuse('只能删除已完成或已取消的订单');
   // A pending after-sale request still needs its order; deleting it would strand the request.
-  const pendingAfterSale = (eb: ExpressionBuilder<Database, 'orders'>) =>
-    eb.exists(
-      eb
-        .selectFrom('after_sales')
-        .select('after_sales.id')
-        .whereRef('after_sales.order_id', '=', 'orders.id')
-        .where('after_sales.status', '=', AfterSaleState.pending),
-    );
-  const result = await db
-    .updateTable('orders')
-    .set({ deleted_at: now, updated_at: now })
-    .where('id', '=', order.id)
-    .where('status', 'in', [OrderStatus.finished, OrderStatus.cancelled])
-    .where('deleted_at', 'is', null)
-    .where((eb) => eb.not(pendingAfterSale(eb)))
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) {
-    const blocked = await db
-      .selectFrom('after_sales')
-      .select('id')
-      .where('order_id', '=', order.id)
-      .where('status', '=', AfterSaleState.pending)
-      .executeTakeFirst();
-    refuse(blocked ? '该订单售后处理中，暂不能删除' : '订单状态已变化，请刷新后重试');
+  if (!(await setDeleted(db, order.id, now))) {
+    refuse((await hasPendingAfterSale(db, order.id)) ? '该订单售后处理中，暂不能删除' : '订单状态已变化，请刷新后重试');
   }
 }

@@ -4,7 +4,7 @@ import type { Db } from '../../db/connection.js';
 import { makeTestApp, type TestApp } from '../../testing.js';
 import { addGoods, addShop } from '../cart/testing.js';
 import { closeExpiredOrders, markOrderPaid } from './lifecycle.js';
-import { refundPending } from './refunds.js';
+import { retryPendingRefunds } from '../../jobs/orders.js';
 import { addressFor, lineFor, orderingMember, placeOrder, setOrderStatus, type TestMember } from './testing.js';
 
 let t: TestApp;
@@ -343,7 +343,7 @@ describe('cancelling a paid order', () => {
       expect(await t.post('shop/order/cancelOrder', { oid: second.oid }, alice.token)).toMatchObject({ code: 0 });
       expect(await orderRow(second.oid)).toMatchObject({ status: 5, refund_state: 1 });
       refund.mockResolvedValueOnce(undefined);
-      await refundPending(db, t.deps.providers.payment, t.deps.log, Date.now() + 120_000);
+      await retryPendingRefunds(db, t.deps.providers.payment, t.deps.log, Date.now() + 120_000);
       expect(await orderRow(second.oid)).toMatchObject({ refund_state: 2 });
       expect(refund).toHaveBeenCalledTimes(3);
     } finally {

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection.js';
 import { refuse } from '../../http/refusal.js';
 import { verifyPassword } from '../auth/passwords.js';
+import { grantPayPassword, lockPayPassword, payPasswordCheckOf, reservePayPasswordTry, restartPayPasswordWindow } from './repository.js';
 
 /** Wrong tries allowed within the window before the password is locked for a while. */
 export const PAY_PASSWORD_TRIES = 5;
@@ -21,59 +22,27 @@ function lockedMessage(until: number, now: number): string {
  */
 export async function checkPayPassword(db: Db, member: { id: number; pay_pwd_hash: string }, pwd: string, now = Date.now()): Promise<void> {
   if (!member.pay_pwd_hash) refuse('请先设置支付密码');
-  await db
-    .insertInto('pay_password_checks')
-    .values({ member_id: member.id, failures: 0, failed_since: now, locked_until: 0, verified_until: 0 })
-    .onConflict((oc) => oc.column('member_id').doNothing())
-    .execute();
-  const state = await db.selectFrom('pay_password_checks').selectAll().where('member_id', '=', member.id).executeTakeFirstOrThrow();
+  const state = await payPasswordCheckOf(db, member.id, now);
   if (state.locked_until > now) refuse(lockedMessage(state.locked_until, now));
   if (state.failed_since + WINDOW_MS <= now || (state.locked_until !== 0 && state.locked_until <= now)) {
-    await db
-      .updateTable('pay_password_checks')
-      .set({ failures: 0, failed_since: now, locked_until: 0 })
-      .where('member_id', '=', member.id)
-      .where('failed_since', '=', state.failed_since)
-      .execute();
+    await restartPayPasswordWindow(db, member.id, state.failed_since, now);
   }
-  const reserved = await db
-    .updateTable('pay_password_checks')
-    .set((eb) => ({ failures: eb('failures', '+', 1) }))
-    .where('member_id', '=', member.id)
-    .where('failures', '<', PAY_PASSWORD_TRIES)
-    .where('locked_until', '<=', now)
-    .returning('failures')
-    .executeTakeFirst();
-  if (!reserved) {
+  const failures = await reservePayPasswordTry(db, member.id, PAY_PASSWORD_TRIES, now);
+  if (failures === undefined) {
     const until = now + LOCK_MS;
-    await db.updateTable('pay_password_checks').set({ locked_until: until }).where('member_id', '=', member.id).where('locked_until', '<=', now).execute();
+    await lockPayPassword(db, member.id, until, { now });
     refuse(lockedMessage(until, now));
   }
 
   if (await verifyPassword(pwd, member.pay_pwd_hash)) {
-    await db
-      .updateTable('pay_password_checks')
-      .set({ failures: 0, failed_since: now, verified_until: now + GRANT_MS })
-      .where('member_id', '=', member.id)
-      .execute();
+    await grantPayPassword(db, member.id, now + GRANT_MS, now);
     return;
   }
-  const left = PAY_PASSWORD_TRIES - reserved.failures;
+  const left = PAY_PASSWORD_TRIES - failures;
   if (left <= 0) {
     const until = now + LOCK_MS;
-    await db.updateTable('pay_password_checks').set({ locked_until: until }).where('member_id', '=', member.id).execute();
+    await lockPayPassword(db, member.id, until);
     refuse(lockedMessage(until, now));
   }
   refuse(`支付密码错误，还可尝试${left}次`);
-}
-
-/** Uses up the permission a right payment password gave; false when there is none. */
-export async function consumePayPasswordGrant(db: Db, memberId: number, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('pay_password_checks')
-    .set({ verified_until: 0 })
-    .where('member_id', '=', memberId)
-    .where('verified_until', '>', now)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
 }

@@ -1,11 +1,13 @@
 import QRCode from 'qrcode';
-import type { OrderGoods, OrderRecord, OrderStatus as WireStatus } from '@quelta/contract';
+import type { OrderGoods, OrderLogisticsResult, OrderRecord, OrderStatus as WireStatus } from '@quelta/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection.js';
-import { LogisticsWay, OrderStatus, OrderType, type OrderGoodsTable, type OrderTable } from '../../db/tables/orders.js';
+import { LogisticsWay, OrderStatus, OrderType, type OrderLogisticsTable, type OrderTable } from '../../db/tables/orders.js';
 import type { Settings } from '../../settings.js';
-import { yuan } from '../catalog/money.js';
-import { displayTime, publicAddress } from '../home/display.js';
+import { yuan } from '../../common/money.js';
+import { publicAddress } from '../../common/publicAddress.js';
+import { displayTime } from '../../common/time.js';
+import { goodsOfOrders, shopsByIds, type OrderGoodsRow } from './repository.js';
 
 export type OrderRow = Selectable<OrderTable>;
 
@@ -43,6 +45,20 @@ export function pickupQr(code: string): Promise<string> {
   return QRCode.toDataURL(code, { type: 'image/png', errorCorrectionLevel: 'M', margin: 2, width: 400 });
 }
 
+/** A goods row as the order screens show it: a points exchange is priced in points. */
+export function orderGoods(settings: Pick<Settings, 'publicUrl'>, row: OrderGoodsRow, orderType: number): OrderGoods {
+  return {
+    id: row.id,
+    gid: row.goods_id,
+    spec_id: row.spec_id,
+    thumb: publicAddress(settings, row.thumb),
+    name: row.name,
+    spec_name: row.spec_name,
+    spec_price: orderType === OrderType.points ? String(row.spec_points) : yuan(row.spec_price_cents),
+    nums: row.nums,
+  };
+}
+
 interface ShopRow {
   id: number;
   name: string;
@@ -53,42 +69,53 @@ interface ShopRow {
 
 /** The goods rows and shops of the given orders, read in two queries. */
 export async function orderParts(db: Db, orders: OrderRow[]) {
-  if (orders.length === 0) return { goods: new Map<number, Selectable<OrderGoodsTable>[]>(), shops: new Map<number, ShopRow>() };
-  const goodsRows = await db
-    .selectFrom('order_goods')
-    .selectAll()
-    .where('order_id', 'in', orders.map((o) => o.id))
-    .orderBy('order_id')
-    .orderBy('id')
-    .execute();
-  const shopRows = await db
-    .selectFrom('shops')
-    .select(['id', 'name', 'logo', 'lat', 'lng'])
-    .where('id', 'in', [...new Set(orders.map((o) => o.shop_id))])
-    .execute();
-  const goods = new Map<number, Selectable<OrderGoodsTable>[]>();
+  if (orders.length === 0) return { goods: new Map<number, OrderGoodsRow[]>(), shops: new Map<number, ShopRow>() };
+  const goodsRows = await goodsOfOrders(db, orders.map((o) => o.id));
+  const shopRows = await shopsByIds(db, [...new Set(orders.map((o) => o.shop_id))]);
+  const goods = new Map<number, OrderGoodsRow[]>();
   for (const row of goodsRows) goods.set(row.order_id, [...(goods.get(row.order_id) ?? []), row]);
   return { goods, shops: new Map(shopRows.map((s) => [s.id, s])) };
+}
+
+/**
+ * The courier's record of an order as the app shows it. A trace that cannot be read
+ * shows as no steps, and `unreadable` is told.
+ */
+export function logisticsRecord(row: Selectable<OrderLogisticsTable>, unreadable: () => void): OrderLogisticsResult {
+  let list: OrderLogisticsResult['logistics']['list'] = [];
+  try {
+    const parsed: unknown = JSON.parse(row.trace);
+    if (Array.isArray(parsed)) {
+      list = parsed
+        .filter((e): e is { status: unknown; time: unknown } => typeof e === 'object' && e !== null)
+        .map((e) => ({ status: String(e.status ?? ''), time: String(e.time ?? '') }));
+    }
+  } catch {
+    unreadable();
+  }
+  const step = row.deliverystatus;
+  return {
+    logistics: {
+      expName: row.exp_name,
+      number: row.number,
+      expPhone: row.exp_phone,
+      deliverystatus: (step >= 0 && step <= 3 ? step : 0) as 0 | 1 | 2 | 3,
+      from_ticy: row.from_ticy,
+      to_ticy: row.to_ticy,
+      list,
+    },
+  };
 }
 
 /** An order as the list and the detail return it. */
 export async function orderRecord(
   order: OrderRow,
-  goods: Selectable<OrderGoodsTable>[],
+  goods: OrderGoodsRow[],
   shop: ShopRow | undefined,
   settings: Pick<Settings, 'publicUrl'>,
 ): Promise<OrderRecord> {
   const points = order.order_type === OrderType.points;
-  const rows: OrderGoods[] = goods.map((g) => ({
-    id: g.id,
-    gid: g.goods_id,
-    spec_id: g.spec_id,
-    thumb: publicAddress(settings, g.thumb),
-    name: g.name,
-    spec_name: g.spec_name,
-    spec_price: points ? String(g.spec_points) : yuan(g.spec_price_cents),
-    nums: g.nums,
-  }));
+  const rows = goods.map((g) => orderGoods(settings, g, order.order_type));
   const pickup = awaitsPickup(order);
   return {
     oid: order.oid,

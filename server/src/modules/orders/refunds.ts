@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/connection.js';
 import { RefundState } from '../../db/tables/orders.js';
-import { PaymentStatus } from '../../db/tables/payments.js';
+import { paidPaymentsOfOrder } from '../payment/repository.js';
+import { withClaim } from '../../common/claims.js';
+import { refundStateOf, setRefundDone } from './repository.js';
 
 /** The part of the payment provider that gives money back. */
 export interface Refunder {
@@ -16,14 +18,15 @@ export interface Refunder {
  * Returns whether the refund is done.
  */
 export async function refundOrder(db: Db, refunder: Refunder, log: FastifyBaseLogger, orderId: number, now = Date.now()): Promise<boolean> {
-  const order = await db.selectFrom('orders').select(['oid', 'refund_state']).where('id', '=', orderId).executeTakeFirst();
+  // Under a claim, so that the cancellation and the sweeps of every process never ask for
+  // one refund at once; a refund another of them is asking for now is theirs to finish.
+  return (await withClaim(db, 'orders', orderId, now, () => askForRefund(db, refunder, log, orderId, now))) ?? false;
+}
+
+async function askForRefund(db: Db, refunder: Refunder, log: FastifyBaseLogger, orderId: number, now: number): Promise<boolean> {
+  const order = await refundStateOf(db, orderId);
   if (!order || order.refund_state !== RefundState.pending) return order?.refund_state === RefundState.done;
-  const payments = await db
-    .selectFrom('payments')
-    .select(['trade_no', 'amount_cents'])
-    .where('order_id', '=', orderId)
-    .where('status', '=', PaymentStatus.paid)
-    .execute();
+  const payments = await paidPaymentsOfOrder(db, orderId);
   const reason = '取消订单退款';
   try {
     for (const payment of payments) {
@@ -33,27 +36,7 @@ export async function refundOrder(db: Db, refunder: Refunder, log: FastifyBaseLo
     log.error({ err: error, oid: order.oid }, 'refund of a cancelled order failed; it is asked again later');
     return false;
   }
-  await db
-    .updateTable('orders')
-    .set({ refund_state: RefundState.done, updated_at: now })
-    .where('id', '=', orderId)
-    .where('refund_state', '=', RefundState.pending)
-    .execute();
+  await setRefundDone(db, orderId, now);
   log.info({ oid: order.oid }, 'cancelled order refunded');
   return true;
-}
-
-/**
- * Asks again for every refund still pending. A cancellation asks at once itself, so only
- * refunds pending for a while are taken here, and the two never ask for one refund together.
- */
-export async function refundPending(db: Db, refunder: Refunder, log: FastifyBaseLogger, now = Date.now()): Promise<void> {
-  const due = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('refund_state', '=', RefundState.pending)
-    .where('updated_at', '<', now - 60_000)
-    .limit(100)
-    .execute();
-  for (const order of due) await refundOrder(db, refunder, log, order.id, now);
 }

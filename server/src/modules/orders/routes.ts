@@ -1,25 +1,16 @@
 import type { OrderLogisticsResult, OrderPage, OrderRecord, SubmittedOrder } from '@quelta/contract';
-import type { Deps } from '../../deps.js';
 import type { Router } from '../../http/endpoint.js';
 import type { FieldReader } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
-import { lineIds, rowId } from '../cart/fields.js';
-import { cancelOwnOrder, closeExpiredOrders, confirmOwnOrder, deleteOwnOrder, ORDER_NOT_FOUND, ownOrder } from './lifecycle.js';
+import { rowId } from '../../common/ids.js';
+import { lineIds } from '../cart/fields.js';
+import { orderNumber } from './fields.js';
+import { cancelOwnOrder, closeExpiredOrders, confirmOwnOrder, deleteOwnOrder, ownOrder } from './lifecycle.js';
 import { checkPayPassword } from './payPassword.js';
-import { orderParts, orderRecord } from './records.js';
-import { refundOrder, refundPending } from './refunds.js';
+import { logisticsRecord, orderParts, orderRecord } from './records.js';
+import { refundOrder } from './refunds.js';
 import { logisticsOf, MAX_PAGE, orderById, ordersPage } from './repository.js';
 import { submitOrder, type Submission, type SubmissionGoods } from './submit.js';
-
-/** How often unpaid orders past their time are closed and pending refunds asked again. */
-const SWEEP_MS = 30_000;
-
-/** An order number: digits only; anything else names no order. */
-function oidField(f: FieldReader): string {
-  const oid = f.text('oid', { label: '订单号', max: 64 });
-  if (!/^\d{1,32}$/.test(oid)) refuse(ORDER_NOT_FOUND);
-  return oid;
-}
 
 /** The fields every submission carries besides what names its goods. */
 function submissionFields(f: FieldReader): Omit<Submission, 'goods'> {
@@ -30,22 +21,9 @@ function submissionFields(f: FieldReader): Omit<Submission, 'goods'> {
   };
 }
 
-function sweep(deps: Deps): Promise<void> {
-  const now = Date.now();
-  return closeExpiredOrders(deps.db, now)
-    .then(() => refundPending(deps.db, deps.providers.payment, deps.log, now))
-    .catch((error: unknown) => deps.log.error({ err: error }, 'order sweep failed'));
-}
-
 export default function routes(router: Router): void {
   const { deps } = router;
   const { db, settings } = deps;
-
-  // Unpaid orders close themselves on time even when nobody looks at them; every read
-  // closes the member's own as well, so none is ever seen open past its time.
-  const timer = setInterval(() => void sweep(deps), SWEEP_MS);
-  timer.unref();
-  router.app.addHook('onClose', async () => clearInterval(timer));
 
   const submit = (memberId: number, submission: Submission): Promise<SubmittedOrder> => submitOrder(db, settings, memberId, submission);
 
@@ -91,6 +69,8 @@ export default function routes(router: Router): void {
       type: f.int('type', { label: '订单类型', min: 0, max: 5, fallback: 0 }),
     }),
     async handler({ fields, member }): Promise<OrderPage> {
+      // The background sweep closes unpaid orders in time too; this closes the member's own
+      // on the way, so none is ever seen open past its time.
       await closeExpiredOrders(db, Date.now(), member.id);
       const rows = await ordersPage(db, member.id, fields.type, fields.page);
       const { goods, shops } = await orderParts(db, rows);
@@ -101,7 +81,7 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/order/orderDetail',
     access: 'member',
-    fields: (f) => ({ oid: oidField(f) }),
+    fields: (f) => ({ oid: orderNumber(f) }),
     async handler({ fields, member }): Promise<OrderRecord> {
       const own = await ownOrder(db, member.id, fields.oid, Date.now());
       const order = await orderById(db, own.id);
@@ -113,7 +93,7 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/order/cancelOrder',
     access: 'member',
-    fields: (f) => ({ oid: oidField(f) }),
+    fields: (f) => ({ oid: orderNumber(f) }),
     async handler({ fields, member }) {
       const { orderId, refund } = await cancelOwnOrder(db, member.id, fields.oid, Date.now());
       // The cancellation stands once stored; a refund the provider fails now is asked again by the sweep.
@@ -125,7 +105,7 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/order/delOrder',
     access: 'member',
-    fields: (f) => ({ oid: oidField(f) }),
+    fields: (f) => ({ oid: orderNumber(f) }),
     async handler({ fields, member }) {
       await deleteOwnOrder(db, member.id, fields.oid, Date.now());
       return null;
@@ -135,7 +115,7 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/order/confirmAccept',
     access: 'member',
-    fields: (f) => ({ oid: oidField(f) }),
+    fields: (f) => ({ oid: orderNumber(f) }),
     async handler({ fields, member }) {
       await confirmOwnOrder(db, member.id, fields.oid, Date.now());
       return null;
@@ -145,34 +125,12 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/order/orderLogistics',
     access: 'member',
-    fields: (f) => ({ oid: oidField(f) }),
+    fields: (f) => ({ oid: orderNumber(f) }),
     async handler({ fields, member }): Promise<OrderLogisticsResult> {
       const order = await ownOrder(db, member.id, fields.oid, Date.now());
       const row = await logisticsOf(db, order.id);
       if (!row) refuse('暂无物流信息');
-      let list: OrderLogisticsResult['logistics']['list'] = [];
-      try {
-        const parsed: unknown = JSON.parse(row.trace);
-        if (Array.isArray(parsed)) {
-          list = parsed
-            .filter((e): e is { status: unknown; time: unknown } => typeof e === 'object' && e !== null)
-            .map((e) => ({ status: String(e.status ?? ''), time: String(e.time ?? '') }));
-        }
-      } catch {
-        deps.log.warn({ oid: order.oid }, 'unreadable courier trace');
-      }
-      const step = row.deliverystatus;
-      return {
-        logistics: {
-          expName: row.exp_name,
-          number: row.number,
-          expPhone: row.exp_phone,
-          deliverystatus: (step >= 0 && step <= 3 ? step : 0) as 0 | 1 | 2 | 3,
-          from_ticy: row.from_ticy,
-          to_ticy: row.to_ticy,
-          list,
-        },
-      };
+      return logisticsRecord(row, () => deps.log.warn({ oid: order.oid }, 'unreadable courier trace'));
     },
   });
 }

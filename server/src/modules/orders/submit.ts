@@ -1,17 +1,22 @@
-import crypto from 'node:crypto';
 import type { SubmittedOrder } from '@quelta/contract';
 import type { Db } from '../../db/connection.js';
 import { LogisticsWay, OrderStatus, OrderType } from '../../db/tables/orders.js';
 import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
-import { yuan } from '../catalog/money.js';
-import { linesByIds, type LineRow } from '../cart/repository.js';
+import { yuan } from '../../common/money.js';
+import { pointsFor, rateTenThousandths } from '../../common/points.js';
+import { secondDigits } from '../../common/time.js';
+import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
+import { buyNowLineOf, linesByIds, removeLines, type LineRow } from '../cart/repository.js';
+import { inSentOrder } from '../cart/cart.js';
 import { LINE_NOT_FOUND } from '../cart/fields.js';
-import { computeOrder, rateTenThousandths, type OrderAmounts } from '../checkout/summary.js';
+import { computeOrder, type OrderAmounts } from '../checkout/summary.js';
 import { findAddress } from '../addresses/repository.js';
 import { ADDRESS_NOT_FOUND } from '../addresses/fields.js';
 import { markPaidWithoutMoney } from './lifecycle.js';
-import { consumePayPasswordGrant } from './payPassword.js';
+import {
+  consumePayPasswordGrant, insertOrder, insertOrderGoods, orderNumberTaken, pointsOf, recordPoints, takePoints, takeStock,
+} from './repository.js';
 
 /** Goods of this mall type are convenience services, bought through their own submission. */
 export const CONVENIENCE_MALL_TYPE = 3;
@@ -29,39 +34,24 @@ export interface Submission {
   logisticsWay: 1 | 2;
 }
 
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-
-/** An order number: the time of the order in China (to the second) and six random digits. */
-async function freshOid(db: Db, now: number): Promise<string> {
-  const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14);
-  for (;;) {
-    const oid = `${stamp}${String(crypto.randomInt(1_000_000)).padStart(6, '0')}`;
-    const taken = await db.selectFrom('orders').select('id').where('oid', '=', oid).executeTakeFirst();
-    if (!taken) return oid;
-  }
+/** An order number: the time of the order on the service's clock (to the second) and six random digits. */
+function freshOid(db: Db, now: number): Promise<string> {
+  const stamp = secondDigits(now);
+  return uniqueNumber(() => `${stamp}${randomDigits(6)}`, (oid) => orderNumberTaken(db, oid));
 }
 
 /** The member's lines of the given ids, cart lines and "buy now" lines alike, in the order sent. */
 async function linesOf(db: Db, memberId: number, ids: number[]): Promise<LineRow[]> {
   const rows = [...(await linesByIds(db, memberId, ids, false)), ...(await linesByIds(db, memberId, ids, true))];
   if (rows.length !== ids.length) refuse(LINE_NOT_FOUND);
-  const position = new Map(ids.map((id, i) => [id, i]));
-  return rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
+  return inSentOrder(rows, ids);
 }
 
 /** The "buy now" line a convenience summary was made from: the member's line of that service. */
 async function serviceLine(db: Db, memberId: number, serviceId: number): Promise<LineRow[]> {
-  const line = await db
-    .selectFrom('cart_lines')
-    .innerJoin('goods', 'goods.id', 'cart_lines.goods_id')
-    .select('cart_lines.id')
-    .where('cart_lines.member_id', '=', memberId)
-    .where('cart_lines.buy_now', '=', 1)
-    .where('cart_lines.goods_id', '=', serviceId)
-    .where('goods.mall_type', '=', CONVENIENCE_MALL_TYPE)
-    .executeTakeFirst();
-  if (!line) refuse('服务不存在，请重新下单');
-  return linesByIds(db, memberId, [line.id], true);
+  const lineId = await buyNowLineOf(db, memberId, serviceId, CONVENIENCE_MALL_TYPE);
+  if (lineId === undefined) refuse('服务不存在，请重新下单');
+  return linesByIds(db, memberId, [lineId], true);
 }
 
 /** The order's type and amounts, by the rules of its kind. */
@@ -87,8 +77,7 @@ export function submitOrder(db: Db, settings: Settings, memberId: number, s: Sub
   return db.transaction().execute(async (trx) => {
     const lines =
       s.goods.kind === 'convenience' ? await serviceLine(trx, memberId, s.goods.serviceId) : await linesOf(trx, memberId, s.goods.lineIds);
-    const member = await trx.selectFrom('members').select('points').where('id', '=', memberId).executeTakeFirstOrThrow();
-    const { type, amounts } = amountsFor(s.goods, lines, member.points, settings.checkout);
+    const { type, amounts } = amountsFor(s.goods, lines, await pointsOf(trx, memberId), settings.checkout);
 
     if (s.goods.kind === 'group' && s.goods.group > 0) refuse('拼团不存在或已结束');
     if (type === OrderType.convenience && s.logisticsWay !== LogisticsWay.courier) refuse('服务订单仅支持上门服务');
@@ -106,93 +95,62 @@ export function submitOrder(db: Db, settings: Settings, memberId: number, s: Sub
       pointsUsed = amounts.total;
     } else if (s.usePoints && amounts.integralPayCents > 0) {
       integralPayCents = amounts.integralPayCents;
-      pointsUsed = Math.ceil((integralPayCents * 100) / rateTenThousandths(settings.checkout.pointsRate));
+      pointsUsed = pointsFor(integralPayCents, rateTenThousandths(settings.checkout.pointsRate));
     }
     const totalCents = type === OrderType.points ? 0 : amounts.total - integralPayCents;
 
-    for (const line of lines) {
-      const spec = await trx
-        .updateTable('goods_specs')
-        .set((eb) => ({ stock: eb('stock', '-', line.nums) }))
-        .where('id', '=', line.spec_id)
-        .where('stock', '>=', line.nums)
-        .executeTakeFirst();
-      const goods = await trx
-        .updateTable('goods')
-        .set((eb) => ({ stock: eb('stock', '-', line.nums) }))
-        .where('id', '=', line.goods_id)
-        .where('stock', '>=', line.nums)
-        .executeTakeFirst();
-      if (Number(spec.numUpdatedRows) !== 1 || Number(goods.numUpdatedRows) !== 1) refuse('库存不足');
-    }
-    if (pointsUsed > 0) {
-      const taken = await trx
-        .updateTable('members')
-        .set((eb) => ({ points: eb('points', '-', pointsUsed) }))
-        .where('id', '=', memberId)
-        .where('points', '>=', pointsUsed)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) refuse('积分不足');
-    }
+    for (const line of lines) if (!(await takeStock(trx, line))) refuse('库存不足');
+    if (pointsUsed > 0 && !(await takePoints(trx, memberId, pointsUsed))) refuse('积分不足');
 
     const oid = await freshOid(trx, now);
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        oid,
-        member_id: memberId,
-        shop_id: amounts.shops[0].shopId,
-        order_type: type,
-        status: OrderStatus.unpaid,
-        logistics_way: s.logisticsWay,
-        consignee: address?.consignee ?? '',
-        mobile: address?.mobile ?? '',
-        region: address?.region ?? '',
-        address: address?.address ?? '',
-        goods_cents: type === OrderType.points ? 0 : amounts.goods,
-        freight_cents: amounts.freightCents,
-        discount_cents: amounts.discountCents,
-        integral_pay_cents: integralPayCents,
-        points_used: pointsUsed,
-        total_cents: totalCents,
-        total_points: type === OrderType.points ? amounts.total : 0,
-        group_choice: s.goods.kind === 'group' ? s.goods.group : null,
-        pay_type: 0,
-        paid_at: null,
-        close_at: now + settings.payment.unpaidCloseMinutes * 60_000,
-        take_out_code: null,
-        status_at: now,
-        refund_state: 0,
-        deleted_at: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('order_goods')
-      .values(
-        lines.map((l) => ({
-          order_id: order.id,
-          goods_id: l.goods_id,
-          spec_id: l.spec_id,
-          shop_id: l.shop_id,
-          thumb: l.thumb,
-          name: l.goods_name,
-          spec_name: l.spec_name,
-          spec_price_cents: type === OrderType.points ? 0 : l.price_cents,
-          spec_points: type === OrderType.points ? l.points : 0,
-          nums: l.nums,
-        })),
-      )
-      .execute();
+    const order = await insertOrder(trx, {
+      oid,
+      member_id: memberId,
+      shop_id: amounts.shops[0].shopId,
+      order_type: type,
+      status: OrderStatus.unpaid,
+      logistics_way: s.logisticsWay,
+      consignee: address?.consignee ?? '',
+      mobile: address?.mobile ?? '',
+      region: address?.region ?? '',
+      address: address?.address ?? '',
+      goods_cents: type === OrderType.points ? 0 : amounts.goods,
+      freight_cents: amounts.freightCents,
+      discount_cents: amounts.discountCents,
+      integral_pay_cents: integralPayCents,
+      points_used: pointsUsed,
+      total_cents: totalCents,
+      total_points: type === OrderType.points ? amounts.total : 0,
+      group_choice: s.goods.kind === 'group' ? s.goods.group : null,
+      pay_type: 0,
+      paid_at: null,
+      close_at: now + settings.payment.unpaidCloseMinutes * 60_000,
+      take_out_code: null,
+      status_at: now,
+      refund_state: 0,
+      deleted_at: null,
+      created_at: now,
+      updated_at: now,
+    });
+    await insertOrderGoods(
+      trx,
+      lines.map((l) => ({
+        order_id: order.id,
+        goods_id: l.goods_id,
+        spec_id: l.spec_id,
+        shop_id: l.shop_id,
+        thumb: l.thumb,
+        name: l.goods_name,
+        spec_name: l.spec_name,
+        spec_price_cents: type === OrderType.points ? 0 : l.price_cents,
+        spec_points: type === OrderType.points ? l.points : 0,
+        nums: l.nums,
+      })),
+    );
     if (pointsUsed > 0) {
-      await trx
-        .insertInto('points_records')
-        .values({ member_id: memberId, change: -pointsUsed, reason: type === OrderType.points ? '积分兑换' : '订单积分抵扣', order_id: order.id, created_at: now })
-        .execute();
+      await recordPoints(trx, { memberId, change: -pointsUsed, reason: type === OrderType.points ? '积分兑换' : '订单积分抵扣', orderId: order.id, now });
     }
-    await trx.deleteFrom('cart_lines').where('member_id', '=', memberId).where('id', 'in', lines.map((l) => l.id)).execute();
+    await removeLines(trx, memberId, lines.map((l) => l.id));
 
     if (totalCents === 0) {
       await markPaidWithoutMoney(trx, order.id, s.logisticsWay, now);

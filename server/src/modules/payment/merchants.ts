@@ -1,14 +1,19 @@
 import crypto from 'node:crypto';
 import QRCode from 'qrcode';
 import type { Db } from '../../db/connection.js';
-import { MerchantPaymentStatus, MerchantStatus } from '../../db/tables/payments.js';
+import { MerchantPaymentStatus } from '../../db/tables/payments.js';
 import { refuse } from '../../http/refusal.js';
-import { pointsFor } from './amounts.js';
+import { pointsFor } from '../../common/points.js';
+import { inTransaction } from '../../common/transactions.js';
+import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
+import { givePoints, recordPoints, takePoints } from '../orders/repository.js';
+import {
+  everyMerchant, insertMerchant, insertMerchantPayment, merchantPaymentNumberTaken, merchantPaymentOfMember, merchantPaymentStateOf,
+  receiptCodeTaken, setMerchantPaymentClosed, setMerchantPaymentPaid,
+} from './repository.js';
 
-/** Runs `work` in a transaction, or in the caller's when `db` already is one. */
-function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
+/** The largest payment to a merchant the service takes, in cents. */
+export const MAX_TRANSFER_CENTS = 5_000_000;
 
 /**
  * A new receipt code: "QP" and 32 random hexadecimal capitals. Random, so a code tells
@@ -28,48 +33,13 @@ export function receiptQr(code: string): Promise<string> {
 
 /** Creates the merchant of a shop with a fresh receipt code and returns its id. */
 export async function createMerchant(db: Db, p: { shopId: number; memberId: number | null; now: number }): Promise<number> {
-  for (;;) {
-    const code = newReceiptCode();
-    const taken = await db.selectFrom('merchants').select('id').where('receipt_code', '=', code).executeTakeFirst();
-    if (taken) continue;
-    const row = await db
-      .insertInto('merchants')
-      .values({ member_id: p.memberId, shop_id: p.shopId, receipt_code: code, status: MerchantStatus.active, created_at: p.now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
-}
-
-/** A merchant that takes payments now: active, with its shop open. */
-function payableMerchants(db: Db) {
-  return db
-    .selectFrom('merchants')
-    .innerJoin('shops', 'shops.id', 'merchants.shop_id')
-    .select(['merchants.id', 'merchants.member_id', 'merchants.receipt_code', 'shops.name', 'shops.logo'])
-    .where('merchants.status', '=', MerchantStatus.active)
-    .where('shops.status', '=', 1);
-}
-
-export function merchantByReceiptCode(db: Db, code: string) {
-  return payableMerchants(db).where('merchants.receipt_code', '=', code).executeTakeFirst();
-}
-
-export function merchantById(db: Db, id: number) {
-  return payableMerchants(db).where('merchants.id', '=', id).executeTakeFirst();
-}
-
-export function merchantOfMember(db: Db, memberId: number) {
-  return db.selectFrom('merchants').select(['id', 'receipt_code', 'status']).where('member_id', '=', memberId).executeTakeFirst();
+  const receiptCode = await uniqueNumber(newReceiptCode, (code) => receiptCodeTaken(db, code));
+  return insertMerchant(db, { shopId: p.shopId, memberId: p.memberId, receiptCode, now: p.now });
 }
 
 /** A number for a payment to a merchant: "M" and digits, so it is never an order's number, which has digits only. */
-async function freshOid(db: Db, now: number): Promise<string> {
-  for (;;) {
-    const oid = `M${now}${String(crypto.randomInt(1_000_000)).padStart(6, '0')}`;
-    const taken = await db.selectFrom('merchant_payments').select('id').where('oid', '=', oid).executeTakeFirst();
-    if (!taken) return oid;
-  }
+function freshOid(db: Db, now: number): Promise<string> {
+  return uniqueNumber(() => `M${now}${randomDigits(6)}`, (oid) => merchantPaymentNumberTaken(db, oid));
 }
 
 export const MERCHANT_PAYMENT_OID = /^M\d{19}$/;
@@ -87,33 +57,24 @@ export async function startMerchantPayment(
   const payCents = p.amountCents - p.deductionCents;
   return inTransaction(db, async (trx) => {
     if (points > 0) {
-      const taken = await trx
-        .updateTable('members')
-        .set((eb) => ({ points: eb('points', '-', points) }))
-        .where('id', '=', p.memberId)
-        .where('points', '>=', points)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) refuse('积分不足');
-      await trx.insertInto('points_records').values({ member_id: p.memberId, change: -points, reason: '扫码付款积分抵扣', order_id: null, created_at: p.now }).execute();
+      if (!(await takePoints(trx, p.memberId, points))) refuse('积分不足');
+      await recordPoints(trx, { memberId: p.memberId, change: -points, reason: '扫码付款积分抵扣', orderId: null, now: p.now });
     }
     const oid = await freshOid(trx, p.now);
-    await trx
-      .insertInto('merchant_payments')
-      .values({
-        oid,
-        member_id: p.memberId,
-        merchant_id: p.merchantId,
-        amount_cents: p.amountCents,
-        deduction_cents: p.deductionCents,
-        points_used: points,
-        pay_cents: payCents,
-        status: MerchantPaymentStatus.unpaid,
-        pay_type: null,
-        close_at: p.closeAt,
-        paid_at: null,
-        created_at: p.now,
-      })
-      .execute();
+    await insertMerchantPayment(trx, {
+      oid,
+      member_id: p.memberId,
+      merchant_id: p.merchantId,
+      amount_cents: p.amountCents,
+      deduction_cents: p.deductionCents,
+      points_used: points,
+      pay_cents: payCents,
+      status: MerchantPaymentStatus.unpaid,
+      pay_type: null,
+      close_at: p.closeAt,
+      paid_at: null,
+      created_at: p.now,
+    });
     return { oid, payCents };
   });
 }
@@ -121,39 +82,15 @@ export async function startMerchantPayment(
 type OpenPayment = { id: number; member_id: number; points_used: number };
 
 /** Closes an unpaid payment to a merchant and gives its points back; false when it was no longer unpaid. */
-async function closeUnpaid(db: Db, payment: OpenPayment, now: number): Promise<boolean> {
+export async function closeUnpaidMerchantPayment(db: Db, payment: OpenPayment, now: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    const result = await trx
-      .updateTable('merchant_payments')
-      .set({ status: MerchantPaymentStatus.closed })
-      .where('id', '=', payment.id)
-      .where('status', '=', MerchantPaymentStatus.unpaid)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) return false;
+    if (!(await setMerchantPaymentClosed(trx, payment.id))) return false;
     if (payment.points_used > 0) {
-      await trx.updateTable('members').set((eb) => ({ points: eb('points', '+', payment.points_used) })).where('id', '=', payment.member_id).execute();
-      await trx
-        .insertInto('points_records')
-        .values({ member_id: payment.member_id, change: payment.points_used, reason: '扫码付款超时关闭，积分退回', order_id: null, created_at: now })
-        .execute();
+      await givePoints(trx, payment.member_id, payment.points_used);
+      await recordPoints(trx, { memberId: payment.member_id, change: payment.points_used, reason: '扫码付款超时关闭，积分退回', orderId: null, now });
     }
     return true;
   });
-}
-
-/** Closes every unpaid payment to a merchant past its time, giving back its points. Returns how many it closed. */
-export async function closeExpiredMerchantPayments(db: Db, now: number): Promise<number> {
-  const due = await db
-    .selectFrom('merchant_payments')
-    .select(['id', 'member_id', 'points_used'])
-    .where('status', '=', MerchantPaymentStatus.unpaid)
-    .where('close_at', '<=', now)
-    .orderBy('close_at')
-    .limit(500)
-    .execute();
-  let closed = 0;
-  for (const payment of due) if (await closeUnpaid(db, payment, now)) closed += 1;
-  return closed;
 }
 
 export interface PayableMerchantPayment {
@@ -172,21 +109,11 @@ export interface PayableMerchantPayment {
  * on the way.
  */
 export async function payableMerchantPayment(db: Db, memberId: number, oid: string, now: number): Promise<PayableMerchantPayment> {
-  const payment = await db
-    .selectFrom('merchant_payments')
-    .innerJoin('merchants', 'merchants.id', 'merchant_payments.merchant_id')
-    .innerJoin('shops', 'shops.id', 'merchants.shop_id')
-    .select([
-      'merchant_payments.id', 'merchant_payments.member_id', 'merchant_payments.points_used', 'merchant_payments.pay_cents',
-      'merchant_payments.status', 'merchant_payments.close_at', 'shops.name as shop_name',
-    ])
-    .where('merchant_payments.oid', '=', oid)
-    .where('merchant_payments.member_id', '=', memberId)
-    .executeTakeFirst();
+  const payment = await merchantPaymentOfMember(db, memberId, oid);
   if (!payment) refuse('订单不存在');
   if (payment.status === MerchantPaymentStatus.unpaid && payment.close_at <= now) {
     // A payment may have reached it a moment before: the state is read again either way.
-    await closeUnpaid(db, payment, now);
+    await closeUnpaidMerchantPayment(db, payment, now);
     return payableMerchantPayment(db, memberId, oid, Number.NEGATIVE_INFINITY);
   }
   if (payment.status === MerchantPaymentStatus.paid) refuse('订单已支付');
@@ -202,21 +129,39 @@ export async function markMerchantPaymentPaid(
   db: Db,
   p: { merchantPaymentId: number; payType: 1 | 2; amountCents: number; now: number },
 ): Promise<'paid' | 'already' | 'refused'> {
-  const row = await db
-    .selectFrom('merchant_payments')
-    .select(['status', 'pay_cents'])
-    .where('id', '=', p.merchantPaymentId)
-    .executeTakeFirst();
+  const row = await merchantPaymentStateOf(db, p.merchantPaymentId);
   if (!row) return 'refused';
   if (row.status === MerchantPaymentStatus.paid) return 'already';
   if (row.status !== MerchantPaymentStatus.unpaid || row.pay_cents !== p.amountCents) return 'refused';
-  const result = await db
-    .updateTable('merchant_payments')
-    .set({ status: MerchantPaymentStatus.paid, pay_type: p.payType, paid_at: p.now })
-    .where('id', '=', p.merchantPaymentId)
-    .where('status', '=', MerchantPaymentStatus.unpaid)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 1) return 'paid';
-  const now = await db.selectFrom('merchant_payments').select('status').where('id', '=', p.merchantPaymentId).executeTakeFirst();
+  if (await setMerchantPaymentPaid(db, p.merchantPaymentId, p.payType, p.now)) return 'paid';
+  const now = await merchantPaymentStateOf(db, p.merchantPaymentId);
   return now?.status === MerchantPaymentStatus.paid ? 'already' : 'refused';
+}
+
+export interface ReceiptCode {
+  mch: number;
+  name: string;
+  /** The phone of the member who runs the shop, "" for none. */
+  phone: string;
+  code: string;
+  /** The QR picture as a data address. */
+  src: string;
+}
+
+/** Every merchant's receipt code with its QR picture: the demo's codes, to scan from another screen or print. */
+export async function receiptCodes(db: Db): Promise<ReceiptCode[]> {
+  const rows = await everyMerchant(db);
+  return Promise.all(rows.map(async (r) => ({ mch: r.id, name: r.name, phone: r.phone ?? '', code: r.receipt_code, src: await receiptQr(r.receipt_code) })));
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The receipt codes as a page to print. */
+export function receiptCodesPage(list: ReceiptCode[]): string {
+  const cards = list
+    .map((m) => `<figure><img src="${m.src}" alt="${escapeHtml(m.name)}" width="240" height="240"><figcaption><b>${escapeHtml(m.name)}</b>${m.phone ? ` · 商家 ${escapeHtml(m.phone)}` : ''}<br><code>${escapeHtml(m.code)}</code></figcaption></figure>`)
+    .join('');
+  return `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>商家收款码</title><style>body{font-family:sans-serif;margin:24px}figure{display:inline-block;margin:12px;text-align:center}code{font-size:12px}</style><h1>商家收款码</h1><p>在首页点扫一扫，扫描下面的收款码即可付款。</p>${cards}</html>`;
 }

@@ -10,7 +10,8 @@ import { makePgliteDb, makeTestApp, type TestApp } from '../../testing.js';
 import { seedDemo } from '../../seed/index.js';
 import { DEMO_MERCHANT } from '../../seed/data.js';
 import { orderingMember, placeOrder, type TestMember } from '../orders/testing.js';
-import { closeExpiredMerchantPayments, RECEIPT_CODE } from './merchants.js';
+import { closeUnpaidMerchantPayments } from '../../jobs/merchantPayments.js';
+import { RECEIPT_CODE } from './merchants.js';
 import { confirmInSandbox, goodsOnSale, merchantFixture, postNotification, sandboxOf, signedNotification } from './testing.js';
 
 let t: TestApp;
@@ -330,8 +331,8 @@ describe('scan-to-pay', () => {
     const other = (await t.post('shop/index/transToMch', { money: '2', mch: merchant.id, integral: '0.5' }, member.token)).result.oid;
     await t.deps.db.updateTable('merchant_payments').set({ close_at: Date.now() - 1 }).where('oid', 'in', [oid, other]).execute();
     expect(await pay(member.token, oid, 1)).toMatchObject({ code: 1, msg: '订单已超时关闭' });
-    expect(await closeExpiredMerchantPayments(t.deps.db, Date.now())).toBeGreaterThanOrEqual(1);
-    expect(await closeExpiredMerchantPayments(t.deps.db, Date.now())).toBe(0);
+    expect(await closeUnpaidMerchantPayments(t.deps.db, Date.now())).toBeGreaterThanOrEqual(1);
+    expect(await closeUnpaidMerchantPayments(t.deps.db, Date.now())).toBe(0);
     const row = await t.deps.db.selectFrom('members').select('points').where('id', '=', member.id).executeTakeFirstOrThrow();
     expect(row.points).toBe(150);
   });

@@ -1,17 +1,38 @@
-import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/connection.js';
 import { PaymentStatus } from '../../db/tables/payments.js';
 import type { PaymentEvent, PaymentProvider, PayTypeCode } from '../../providers/payment.js';
-import { markOrderPaid } from '../orders/lifecycle.js';
-import { markMerchantPaymentPaid } from './merchants.js';
+import { markOrderPaid, payableOrder } from '../orders/lifecycle.js';
+import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
+import { markMerchantPaymentPaid, MERCHANT_PAYMENT_OID, payableMerchantPayment } from './merchants.js';
+import { insertPayment, paymentByTradeNo, pendingPaymentOf, setPaymentPaid, setPaymentRefunded, tradeNoTaken } from './repository.js';
 
 /** What a payment pays: an order or a payment to a merchant. */
 export type PaymentTarget = { orderId: number } | { merchantPaymentId: number };
 
+/** What the cashier takes for a number the member sends: one of the member's orders, or of the member's payments to a merchant. */
+export interface Payable {
+  target: PaymentTarget;
+  amountCents: number;
+  /** When the provider must stop taking it. */
+  expiresAt: number;
+  /** What the member's payment app shows as paid. */
+  subject: string;
+}
+
+/** The member's order or payment to a merchant of that number that may be paid now; refused otherwise. */
+export async function payableByNumber(db: Db, memberId: number, oid: string, now: number): Promise<Payable> {
+  if (MERCHANT_PAYMENT_OID.test(oid)) {
+    const payment = await payableMerchantPayment(db, memberId, oid, now);
+    return { target: { merchantPaymentId: payment.id }, amountCents: payment.pay_cents, expiresAt: payment.close_at, subject: `向${payment.shop_name}付款` };
+  }
+  const order = await payableOrder(db, memberId, oid, now);
+  return { target: { orderId: order.id }, amountCents: order.total_cents, expiresAt: order.close_at, subject: `Quelta管家订单${order.oid}` };
+}
+
 /** A payment number: "P", the time in milliseconds and ten random digits. */
 function newTradeNo(now: number): string {
-  return `P${now}${String(crypto.randomInt(10_000_000_000)).padStart(10, '0')}`;
+  return `P${now}${randomDigits(10)}`;
 }
 
 /**
@@ -22,52 +43,24 @@ export async function pendingPayment(
   db: Db,
   p: { target: PaymentTarget; memberId: number; payType: PayTypeCode; amountCents: number; now: number },
 ): Promise<string> {
-  let query = db
-    .selectFrom('payments')
-    .select('trade_no')
-    .where('member_id', '=', p.memberId)
-    .where('pay_type', '=', p.payType)
-    .where('amount_cents', '=', p.amountCents)
-    .where('status', '=', PaymentStatus.pending);
-  query = 'orderId' in p.target
-    ? query.where('order_id', '=', p.target.orderId)
-    : query.where('merchant_payment_id', '=', p.target.merchantPaymentId);
-  const existing = await query.orderBy('id', 'desc').executeTakeFirst();
+  const existing = await pendingPaymentOf(db, p);
   if (existing) return existing.trade_no;
-  for (;;) {
-    const tradeNo = newTradeNo(p.now);
-    const taken = await db.selectFrom('payments').select('id').where('trade_no', '=', tradeNo).executeTakeFirst();
-    if (taken) continue;
-    await db
-      .insertInto('payments')
-      .values({
-        trade_no: tradeNo,
-        order_id: 'orderId' in p.target ? p.target.orderId : null,
-        merchant_payment_id: 'merchantPaymentId' in p.target ? p.target.merchantPaymentId : null,
-        member_id: p.memberId,
-        pay_type: p.payType,
-        amount_cents: p.amountCents,
-        status: PaymentStatus.pending,
-        provider_trade_no: null,
-        created_at: p.now,
-        paid_at: null,
-        refunded_at: null,
-        refund_reason: '',
-      })
-      .execute();
-    return tradeNo;
-  }
-}
-
-/** The payment that paid an order, for its refund; undefined when none did. */
-export function paidPaymentOfOrder(db: Db, orderId: number) {
-  return db
-    .selectFrom('payments')
-    .select(['trade_no', 'amount_cents'])
-    .where('order_id', '=', orderId)
-    .where('status', '=', PaymentStatus.paid)
-    .orderBy('paid_at')
-    .executeTakeFirst();
+  const tradeNo = await uniqueNumber(() => newTradeNo(p.now), (candidate) => tradeNoTaken(db, candidate));
+  await insertPayment(db, {
+    trade_no: tradeNo,
+    order_id: 'orderId' in p.target ? p.target.orderId : null,
+    merchant_payment_id: 'merchantPaymentId' in p.target ? p.target.merchantPaymentId : null,
+    member_id: p.memberId,
+    pay_type: p.payType,
+    amount_cents: p.amountCents,
+    status: PaymentStatus.pending,
+    provider_trade_no: null,
+    created_at: p.now,
+    paid_at: null,
+    refunded_at: null,
+    refund_reason: '',
+  });
+  return tradeNo;
 }
 
 export type NotificationOutcome =
@@ -88,33 +81,17 @@ interface Context {
  */
 export async function applyNotification(ctx: Context, event: PaymentEvent, now = Date.now()): Promise<NotificationOutcome> {
   if (event.kind === 'refunded') {
-    const payment = await ctx.db.selectFrom('payments').select(['id', 'amount_cents']).where('trade_no', '=', event.tradeNo).executeTakeFirst();
+    const payment = await paymentByTradeNo(ctx.db, event.tradeNo);
     if (!payment) return { accepted: false, reason: 'unknown payment' };
     if (payment.amount_cents !== event.amountCents) return { accepted: false, reason: 'amount differs from the payment' };
-    const result = await ctx.db
-      .updateTable('payments')
-      .set({ status: PaymentStatus.refunded, refunded_at: now, refund_reason: event.reason })
-      .where('id', '=', payment.id)
-      .where('status', '=', PaymentStatus.paid)
-      .executeTakeFirst();
-    return { accepted: true, change: Number(result.numUpdatedRows) === 1 ? 'refunded' : 'none' };
+    return { accepted: true, change: (await setPaymentRefunded(ctx.db, payment.id, event.reason, now)) ? 'refunded' : 'none' };
   }
 
   const outcome = await ctx.db.transaction().execute(async (trx): Promise<NotificationOutcome & { refund?: { amountCents: number; reason: string } }> => {
-    const payment = await trx
-      .selectFrom('payments')
-      .select(['id', 'order_id', 'merchant_payment_id', 'pay_type', 'amount_cents'])
-      .where('trade_no', '=', event.tradeNo)
-      .executeTakeFirst();
+    const payment = await paymentByTradeNo(trx, event.tradeNo);
     if (!payment) return { accepted: false, reason: 'unknown payment' };
     if (payment.amount_cents !== event.amountCents) return { accepted: false, reason: 'amount differs from the payment' };
-    const moved = await trx
-      .updateTable('payments')
-      .set({ status: PaymentStatus.paid, provider_trade_no: event.providerTradeNo, paid_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', PaymentStatus.pending)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) return { accepted: true, change: 'none' };
+    if (!(await setPaymentPaid(trx, payment.id, event.providerTradeNo, now))) return { accepted: true, change: 'none' };
     const payType = payment.pay_type as PayTypeCode;
     const taken = payment.order_id !== null
       ? await markOrderPaid(trx, { orderId: payment.order_id, payType, amountCents: payment.amount_cents, now })

@@ -3,23 +3,12 @@ import { Codes } from '@quelta/contract';
 import type { Router } from '../../http/endpoint.js';
 import { refuse } from '../../http/refusal.js';
 import type { PayTypeCode } from '../../providers/payment.js';
-import { yuan } from '../catalog/money.js';
-import { rateTenThousandths, rateText } from '../checkout/summary.js';
-import { publicAddress } from '../home/display.js';
-import { payableOrder } from '../orders/lifecycle.js';
-import { MAX_TRANSFER_CENTS, yuanField } from './amounts.js';
-import {
-  closeExpiredMerchantPayments, MERCHANT_PAYMENT_OID, merchantById, merchantByReceiptCode, merchantOfMember,
-  payableMerchantPayment, receiptQr, startMerchantPayment,
-} from './merchants.js';
-import { applyNotification, pendingPayment, type PaymentTarget } from './payments.js';
-
-/** How often unpaid payments to merchants past their time are closed. */
-const SWEEP_MS = 60_000;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { yuan, yuanField } from '../../common/money.js';
+import { rateTenThousandths, rateText } from '../../common/points.js';
+import { publicAddress } from '../../common/publicAddress.js';
+import { MAX_TRANSFER_CENTS, receiptCodes, receiptCodesPage, receiptQr, startMerchantPayment } from './merchants.js';
+import { merchantById, merchantByReceiptCode, merchantOfMember } from './repository.js';
+import { applyNotification, payableByNumber, pendingPayment } from './payments.js';
 
 export default function routes(router: Router): void {
   const { db, settings, providers, log } = router.deps;
@@ -40,23 +29,7 @@ export default function routes(router: Router): void {
       if (fields.pay_type !== 1 && fields.pay_type !== 2) refuse('请选择支付方式');
       const payType: PayTypeCode = fields.pay_type;
       const now = Date.now();
-      let target: PaymentTarget;
-      let amountCents: number;
-      let expiresAt: number;
-      let subject: string;
-      if (MERCHANT_PAYMENT_OID.test(fields.oid)) {
-        const payment = await payableMerchantPayment(db, member.id, fields.oid, now);
-        target = { merchantPaymentId: payment.id };
-        amountCents = payment.pay_cents;
-        expiresAt = payment.close_at;
-        subject = `向${payment.shop_name}付款`;
-      } else {
-        const order = await payableOrder(db, member.id, fields.oid, now);
-        target = { orderId: order.id };
-        amountCents = order.total_cents;
-        expiresAt = order.close_at;
-        subject = `Quelta管家订单${order.oid}`;
-      }
+      const { target, amountCents, expiresAt, subject } = await payableByNumber(db, member.id, fields.oid, now);
       const tradeNo = await pendingPayment(db, { target, memberId: member.id, payType, amountCents, now });
       const info = await provider.prepare({ payType, tradeNo, amountCents, subject, expiresAt });
       return typeof info === 'string'
@@ -142,32 +115,13 @@ export default function routes(router: Router): void {
     return reply.status(answer.status).type(answer.contentType).send(answer.body);
   });
 
-  // Unpaid payments to merchants give their points back in time even when nobody looks at them.
-  const sweep = setInterval(() => {
-    closeExpiredMerchantPayments(db, Date.now()).catch((error: unknown) => log.error({ err: error }, 'closing unpaid merchant payments failed'));
-  }, SWEEP_MS);
-  sweep.unref();
-  router.app.addHook('onClose', async () => clearInterval(sweep));
-
   if (settings.devRoutes) {
     // The demo's receipt codes, to scan from another screen or print: every merchant's QR code and its text.
     router.app.get('/dev/receipt-codes', async (request, reply) => {
-      const rows = await db
-        .selectFrom('merchants')
-        .innerJoin('shops', 'shops.id', 'merchants.shop_id')
-        .leftJoin('members', 'members.id', 'merchants.member_id')
-        .select(['merchants.id', 'merchants.receipt_code', 'shops.name', 'members.phone'])
-        .orderBy('merchants.id')
-        .execute();
-      const list = await Promise.all(rows.map(async (r) => ({ mch: r.id, name: r.name, phone: r.phone ?? '', code: r.receipt_code, src: await receiptQr(r.receipt_code) })));
+      const list = await receiptCodes(db);
       const query = request.query as Record<string, unknown>;
       if (query.format === 'json') return reply.type('application/json; charset=utf-8').send(list);
-      const cards = list
-        .map((m) => `<figure><img src="${m.src}" alt="${escapeHtml(m.name)}" width="240" height="240"><figcaption><b>${escapeHtml(m.name)}</b>${m.phone ? ` · 商家 ${escapeHtml(m.phone)}` : ''}<br><code>${escapeHtml(m.code)}</code></figcaption></figure>`)
-        .join('');
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(`<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>商家收款码</title><style>body{font-family:sans-serif;margin:24px}figure{display:inline-block;margin:12px;text-align:center}code{font-size:12px}</style><h1>商家收款码</h1><p>在首页点扫一扫，扫描下面的收款码即可付款。</p>${cards}</html>`);
+      return reply.type('text/html; charset=utf-8').send(receiptCodesPage(list));
     });
   }
 }

@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { Router } from '../../http/endpoint.js';
 import { Refusal } from '../../http/refusal.js';
 import { detectImage } from './images.js';
+import { insertUpload } from './repository.js';
 
 const MB = 1024 * 1024;
 
@@ -35,12 +36,8 @@ export default async function routes(router: Router): Promise<void> {
 
       const name = await providers.storage.save(bytes, type.extension);
       try {
-        const row = await db
-          .insertInto('uploads')
-          .values({ member_id: member.id, file_name: name, mime: type.mime, size: bytes.length, created_at: Date.now() })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { id: row.id, url: `${settings.publicUrl}/uploads/${name}` };
+        const id = await insertUpload(db, { memberId: member.id, fileName: name, mime: type.mime, size: bytes.length, now: Date.now() });
+        return { id, url: `${settings.publicUrl}/uploads/${name}` };
       } catch (error) {
         // A file no row points to would never be found or cleaned up.
         await providers.storage.remove(name);

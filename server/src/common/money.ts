@@ -1,8 +1,18 @@
-import type { FieldReader } from '../../http/fields.js';
-import { refuse } from '../../http/refusal.js';
+import type { FieldReader } from '../http/fields.js';
+import { refuse } from '../http/refusal.js';
 
-/** The largest payment to a merchant the service takes, in cents. */
-export const MAX_TRANSFER_CENTS = 5_000_000;
+/**
+ * Money is kept in integer cents everywhere and becomes text only at the edges: in
+ * replies, and in what a payment provider is sent.
+ */
+
+/** An amount in integer cents as the app shows it: yuan with two decimals ("12.50"). */
+export function yuan(cents: number): string {
+  if (!Number.isInteger(cents)) throw new Error(`Not a whole number of cents: ${cents}`);
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
 
 /**
  * Cents of an amount in yuan as a member types it ("12", "12.5", "0.05", ".5"), read digit
@@ -21,12 +31,4 @@ export function parseYuan(text: string, label: string): number {
 export function yuanField(f: FieldReader, name: string, label: string, optional = false): number {
   const text = f.text(name, { label, max: 20, optional });
   return text === '' ? 0 : parseYuan(text, label);
-}
-
-/**
- * The points that pay `cents` at `rate` ten-thousandths of a yuan per point, rounded up
- * so the points never pay more than they are worth.
- */
-export function pointsFor(cents: number, rate: number): number {
-  return Math.ceil((cents * 100) / rate);
 }

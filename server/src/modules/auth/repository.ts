@@ -1,0 +1,124 @@
+import type { Db } from '../../db/connection.js';
+import { prepareQuery } from '../../db/prepared.js';
+import type { MemberTable, SmsCodeTable } from '../../db/tables/auth.js';
+import type { Insertable } from 'kysely';
+
+// Members
+
+export function findMemberByPhone(db: Db, phone: string) {
+  return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export function findMemberByOpenid(db: Db, openid: string) {
+  return db.selectFrom('members').selectAll().where('wx_openid', '=', openid).executeTakeFirst();
+}
+
+export async function insertMember(db: Db, member: Insertable<MemberTable>): Promise<number> {
+  const row = await db.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function setLoginPassword(db: Db, memberId: number, pwdHash: string): Promise<void> {
+  await db.updateTable('members').set({ pwd_hash: pwdHash }).where('id', '=', memberId).execute();
+}
+
+/** Gives a member without a phone number one, and a compound; false when the member has a number already. */
+export async function bindPhone(db: Db, memberId: number, phone: string, compoundId: number): Promise<boolean> {
+  const bound = await db
+    .updateTable('members')
+    .set({ phone, quart_id: compoundId })
+    .where('id', '=', memberId)
+    .where('phone', 'is', null)
+    .executeTakeFirst();
+  return Number(bound.numUpdatedRows) === 1;
+}
+
+// Sessions
+
+/** Marks the member's live sessions replaced by a newer one. */
+export async function replaceLiveSessions(db: Db, memberId: number, now: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ replaced_at: now })
+    .where('member_id', '=', memberId)
+    .where('replaced_at', 'is', null)
+    .where('expires_at', '>', now)
+    .execute();
+}
+
+export async function deleteExpiredSessions(db: Db, memberId: number, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
+}
+
+export async function insertSession(db: Db, s: { memberId: number; tokenHash: string; now: number; expiresAt: number }): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ member_id: s.memberId, token_hash: s.tokenHash, created_at: s.now, expires_at: s.expiresAt, replaced_at: null })
+    .execute();
+}
+
+export async function deleteSessionsOf(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+}
+
+// Runs before nearly every request, so it is compiled once rather than built each time.
+export const sessionByHash = prepareQuery((db: Db, p: { tokenHash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .selectAll('members')
+    .select(['sessions.id as session_id', 'sessions.expires_at', 'sessions.replaced_at'])
+    .where('sessions.token_hash', '=', p.tokenHash),
+);
+
+// SMS codes
+
+export function latestCode(db: Db, phone: string) {
+  return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst();
+}
+
+export async function codesFromAddressSince(db: Db, clientIp: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('client_ip', '=', clientIp)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Removes a phone's codes sent at `before` or earlier. */
+export async function deleteCodesBefore(db: Db, phone: string, before: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '<=', before).execute();
+}
+
+export async function insertCode(db: Db, code: Insertable<SmsCodeTable>): Promise<number> {
+  const row = await db.insertInto('sms_codes').values(code).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function deleteCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+}
+
+/** Counts a wrong try of a code, up to `maxTries`. */
+export async function countWrongTry(db: Db, id: number, maxTries: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', id)
+    .where('tries', '<', maxTries)
+    .execute();
+}
+
+/** Uses up a code; false when it was used meanwhile or ran out of tries. */
+export async function markCodeUsed(db: Db, id: number, maxTries: number, now: number): Promise<boolean> {
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where('tries', '<', maxTries)
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1;
+}
