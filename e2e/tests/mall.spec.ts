@@ -32,8 +32,8 @@ test('from a category to the cart: sort by price, pick a spec and a quantity, se
 
   await list.locator('.goods-row').first().locator('img').first().click();
   const detail = shown(page);
-  await expect(detail.locator('.spec-chip').nth(1)).toBeVisible();
-  await detail.locator('.spec-chip').nth(1).click();
+  await expect(detail.locator('.tag-chip').nth(1)).toBeVisible();
+  await detail.locator('.tag-chip').nth(1).click();
   await detail.locator('.van-stepper__plus').click();
   await detail.locator('.van-stepper__plus').click();
   await expect(detail.locator('.van-stepper__input')).toHaveValue('3');

@@ -85,7 +85,7 @@ test('a points exchange asks for the payment password: a wrong one is refused, t
   await shown(page).getByText('积分兑换', { exact: true }).click();
   await shown(page).locator('.pointslist__row').first().click();
   // The first colour of the demo's first points goods is sold out.
-  await shown(page).locator('.spec-chip').nth(1).click();
+  await shown(page).locator('.tag-chip').nth(1).click();
   await shown(page).getByText('立即兑换', { exact: true }).click();
   const order = shown(page);
   await expect(order.locator('.placeorder')).toBeVisible();

@@ -60,7 +60,7 @@ describe('showing the goods', () => {
     const sent = await open('/pages/index/goodsdetails?id=9');
     expect(sent.find((r) => r.path === 'shop/shop/goodsdetail')?.fields).toEqual({ gid: '9' });
     expect(badge()).toBe('3');
-    for (const part of ['东北大米', '新米上市', '¥39.90', '积分:40', '月销 120 份 | 库存 35 份', '5kg', '10kg', '粮油铺', '产地直供']) {
+    for (const part of ['东北大米', '新米上市', '¥39.90', '积分:40', '月销 120 份 | 库存 20 份', '5kg', '10kg', '粮油铺', '产地直供']) {
       expect(text()).toContain(part);
     }
     expect(app!.screen().querySelectorAll('.van-swipe-item')).toHaveLength(2);
@@ -84,6 +84,28 @@ describe('showing the goods', () => {
     app!.screen().querySelector<HTMLElement>('.title-bar__side--right .title-bar__button')!.click();
     await settle();
     expect(app!.routes().at(-1)).toBe('pages/index/cart');
+  });
+});
+
+describe('the stock shown', () => {
+  const stock = () => /库存 (\d+) 份/.exec(text())?.[1];
+
+  it("is the chosen specification's and follows the member's pick", async () => {
+    const spec = [
+      { id: 21, name: '5kg', price: '39.90', integral: 40, stock: 0 },
+      { id: 22, name: '10kg', price: '69.90', integral: 70, stock: 15 },
+    ];
+    await open('/pages/index/goodsdetails?id=9', { 'shop/shop/goodsdetail': ok(detail({ stock: 35, spec })) });
+    expect(stock()).toBe('0');
+    await tap(app!.screen(), '10kg');
+    expect(stock()).toBe('15');
+    await tap(app!.screen(), '5kg');
+    expect(stock()).toBe('0');
+  });
+
+  it("is the goods' own when it has no specifications", async () => {
+    await open('/pages/index/goodsdetails?id=9', { 'shop/shop/goodsdetail': ok(detail({ stock: 35, spec: [] })) });
+    expect(stock()).toBe('35');
   });
 });
 

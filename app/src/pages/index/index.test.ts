@@ -126,6 +126,13 @@ describe('the news card', () => {
     expect(current.value?.query).toEqual({ id: '8', type: String(type) });
   });
 
+  it('leaves a tap on its video to the video', async () => {
+    await signedIn({ 'shop/index/index': home({ news: news(3) }) });
+    app!.screen().querySelector<HTMLElement>('[data-test="news"] video')!.click();
+    await settle();
+    expect(app!.routes()).toEqual(['pages/index/index']);
+  });
+
   it('is absent without news, while its header stays', async () => {
     await signedIn();
     expect(app!.screen().querySelector('[data-test="news"]')).toBeNull();

@@ -31,7 +31,7 @@ async function openList(pages: unknown[][], answers: Record<string, Answer> = {}
 
 const newsPages = (sent: { path: string; fields: Record<string, string> }[]) =>
   sent.filter((r) => r.path === 'shop/index/newsList').map((r) => r.fields.page);
-const titles = () => Array.from(app!.screen().querySelectorAll('[data-test="news-item"] .item__title'), (el) => el.textContent);
+const titles = () => Array.from(app!.screen().querySelectorAll('[data-test="news-item"] .news-item__title'), (el) => el.textContent);
 const footer = () => app!.screen().textContent!.includes('上拉加更多');
 
 async function reachBottom(): Promise<void> {
@@ -54,9 +54,9 @@ describe('the news items', () => {
     expect(video.hasAttribute('controls')).toBe(true);
     expect(items[1].querySelector('img')?.getAttribute('src')).toBe('/pictures/n2.png');
     // An empty picture leaves its place empty rather than drawing a broken image.
-    expect(items[2].querySelector('.item__picture')).not.toBeNull();
+    expect(items[2].querySelector('.news-item__picture')).not.toBeNull();
     expect(items[2].querySelector('img')).toBeNull();
-    expect(items[3].querySelector('video, img, .item__picture')).toBeNull();
+    expect(items[3].querySelector('video, img, .news-item__picture')).toBeNull();
     expect(screen.innerHTML).not.toContain('/pictures/x.png');
 
     items[1].click();
