@@ -64,6 +64,17 @@ describe('totalCents', () => {
     expect(totalCents(lines)).toBe(cents);
   });
 
+  // Half-cent totals whose float sum lands just below the half, so a float sum rounded once
+  // gives one cent less (the third column).
+  it.each([
+    [[{ nums: 1, price: '0.99' }, { nums: 1, price: '0.015' }], 101, 100],
+    [[{ nums: 3, price: '1.005' }], 302, 301],
+    [[{ nums: 1, price: '1.20' }, { nums: 2, price: 0.0125 }], 123, 122],
+    [[{ nums: 1, price: 0.145 }], 15, 14],
+  ])('%j is %i cents, not %i', (lines, cents) => {
+    expect(totalCents(lines)).toBe(cents);
+  });
+
   it.each([
     [[{ nums: 1, price: 'abc' }]],
     [[{ nums: 1.5, price: '1' }]],
