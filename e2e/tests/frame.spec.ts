@@ -18,3 +18,23 @@ test('a short list under pull-down refresh spans the whole screen, and no furthe
   expect(screen.y + screen.height).toBeCloseTo(area.y + area.height, 0);
   expect(await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0);
 });
+
+test('a reload on a goods page keeps home beneath it: back, by the arrow or the browser, goes home', async ({ page }) => {
+  const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
+  const reply = await page.request.post('/shop/shop/goods', { headers: { token }, form: { page: 1, type: 1 } });
+  const goods = ((await reply.json()) as { result: { data: Array<{ id: number }> } }).result.data[0]!;
+  const address = `${page.url().split('#')[0]}#/pages/index/goodsdetails?id=${goods.id}`;
+
+  for (const back of ['arrow', 'browser'] as const) {
+    await page.goto(address);
+    await page.reload();
+    const detail = shown(page);
+    await expect(detail).toHaveAttribute('data-route', 'pages/index/goodsdetails');
+    await expect(detail.getByText('立即购买', { exact: true })).toBeVisible();
+    if (back === 'arrow') await detail.locator('.title-bar__back').click();
+    else await page.goBack();
+    await expect(shown(page)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  }
+});

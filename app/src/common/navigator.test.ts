@@ -138,6 +138,28 @@ describe('opening and closing screens', () => {
   });
 });
 
+describe('an address from outside', () => {
+  it('opens a screen that is not a tab over home, which loads beneath it and shows on back', async () => {
+    await start('/pages/index/cart');
+    log = [];
+    expect(await nav.coldStart('/pages/index/addresslist?lid=1')).toBe(true);
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/index/addresslist']);
+    expect(log).toEqual([
+      'pages/index/cart unload',
+      'pages/index/index load {}',
+      'pages/index/addresslist load {"lid":"1"}',
+      'pages/index/addresslist show',
+      'pages/index/index ready',
+      'pages/index/addresslist ready',
+    ]);
+    expect(frameOf('pages/index/addresslist')!.querySelector('.title-bar__back')).not.toBeNull();
+    log = [];
+    await systemBack();
+    expect(stackRoutes()).toEqual(['pages/index/index']);
+    expect(log).toEqual(['pages/index/addresslist unload', 'pages/index/index show']);
+  });
+});
+
 describe('the system back action', () => {
   it('goes to the screen first; a consumed back leaves the stack alone, otherwise it closes the screen', async () => {
     await start('/pages/index/index');
