@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { shown, signIn } from './support.js';
+import { expectToast, shown, signIn } from './support.js';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -37,4 +37,11 @@ test('a reload on a goods page keeps home beneath it: back, by the arrow or the 
     await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/#\/pages\/index\/index$/);
   }
+});
+
+test('an address of a screen not built yet is refused and the address bar stays on the screen shown', async ({ page }) => {
+  await page.goto(page.url().split('#')[0] + '#/pages/index/pointgame');
+  await expectToast(page, '该页面暂未开放');
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/index/index');
 });

@@ -15,7 +15,7 @@ import {
   onUnload,
   usePage,
 } from './lifecycle';
-import { nav, pages, stackRoutes, systemBack } from './navigator';
+import { connectSystem, nav, pages, stackRoutes, systemBack } from './navigator';
 
 let log: string[] = [];
 let consumeBack = false;
@@ -139,6 +139,8 @@ describe('opening and closing screens', () => {
 });
 
 describe('an address from outside', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
   it('opens a screen that is not a tab over home, which loads beneath it and shows on back', async () => {
     await start('/pages/index/cart');
     log = [];
@@ -157,6 +159,17 @@ describe('an address from outside', () => {
     await systemBack();
     expect(stackRoutes()).toEqual(['pages/index/index']);
     expect(log).toEqual(['pages/index/addresslist unload', 'pages/index/index show']);
+  });
+
+  it('refuses a typed address of a screen not built yet and puts the address bar back', async () => {
+    const started = await start('/pages/index/index');
+    connectSystem();
+    window.history.replaceState(null, '', '#/pages/index/cashier');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await settle();
+    expect(started.toast).toHaveBeenCalledWith({ title: '该页面暂未开放', icon: 'none' });
+    expect(stackRoutes()).toEqual(['pages/index/index']);
+    expect(location.hash).toBe('#/pages/index/index');
   });
 });
 

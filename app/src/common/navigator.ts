@@ -154,9 +154,10 @@ function refuse(reason: string, url: string): false {
   return false;
 }
 
-/** Refused with the toast. */
+/** Refused with the toast; an address typed or linked goes back to the screen that stays. */
 function notOpen(): false {
   ui.toast({ title: NOT_OPEN, icon: 'none' });
+  mirrorAddress();
   return false;
 }
 

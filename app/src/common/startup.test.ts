@@ -85,6 +85,7 @@ describe('the start of the app', () => {
   it.each([
     ['a screen that is not a tab puts home beneath it', '/#/pages/index/goodsdetails?id=3', ['pages/index/index', 'pages/index/goodsdetails'], '#/pages/index/goodsdetails?id=3'],
     ['a tab stays alone', '/#/pages/index/cart', ['pages/index/cart'], '#/pages/index/cart'],
+    ['a screen not built yet opens home', '/#/pages/index/cashier', ['pages/index/index'], '#/pages/index/index'],
   ])('after a reload on %s', async (_, address, stack, hash) => {
     LocalStore.set('token', 'good');
     history.replaceState(null, '', address);
