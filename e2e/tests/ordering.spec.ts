@@ -89,6 +89,8 @@ test('a points exchange asks for the payment password: a wrong one is refused, t
   await shown(page).getByText('立即兑换', { exact: true }).click();
   const order = shown(page);
   await expect(order.locator('.placeorder')).toBeVisible();
+  const name = await order.locator('.goods__name').first().innerText();
+  const spec = await order.locator('.goods__spec').first().innerText();
 
   await order.getByText('兑换', { exact: true }).click();
   const password = page.getByPlaceholder('请输入支付密码');
@@ -96,11 +98,14 @@ test('a points exchange asks for the payment password: a wrong one is refused, t
   await page.locator('.pay-password__button--confirm').click();
   await expectToast(page, '支付密码错误，还可尝试4次');
   await password.fill('123456');
-  const submitted = waitForPost(page, 'shop/order/sbtOrder');
   await page.locator('.pay-password__button--confirm').click();
-  expect((await submitted).url()).toContain('shop/order/sbtOrder');
-  // Nothing is left to pay: the order list opens instead of the cashier.
-  await expect(shown(page).locator('.user-order')).toBeVisible();
+  // Nothing is left to pay: the order list opens instead of the cashier, the new order on top of those to ship.
+  const list = shown(page);
+  await expect(list.locator('.user-order')).toBeVisible();
+  await expect(list.locator('.van-tab--active')).toContainText('待发货');
+  const newest = list.locator('.order').first();
+  await expect(newest.locator('.goods__name')).toHaveText(name);
+  await expect(newest.locator('.goods__spec')).toHaveText(spec);
 });
 
 test('cancelling a paid order from its detail refunds it and reloads the list', async ({ page }) => {

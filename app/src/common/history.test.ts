@@ -92,6 +92,34 @@ describe('the page stack', () => {
     expect(history.switchTab(state, target('pages/index/cart', { a: '1' }), isTab)).toEqual({ ok: false, reason: 'query' });
   });
 
+  describe('a cold start', () => {
+    const home = target('pages/index/index');
+    it.each([
+      ['a screen that is not a tab lies over home', 'pages/index/goodsdetails', ['pages/index/index', 'pages/index/goodsdetails'], ['pages/index/index']],
+      ['a tab stands alone', 'pages/index/cart', ['pages/index/cart'], ['pages/index/cart']],
+      ['home stands alone', 'pages/index/index', ['pages/index/index'], ['pages/index/index']],
+    ])('%s', (_, route, stack, tabs) => {
+      const before = run([['relaunch', 'pages/index/user'], ['open', 'pages/index/a']]);
+      const outcome = history.coldStart(before, target(route, { id: '3' }), home, isTab);
+      if (!outcome.ok) throw new Error(outcome.reason);
+      expect(routes(outcome.state.stack)).toEqual(stack);
+      // Whatever was open closes, tabs included.
+      expect(routes(history.alive(outcome.state))).toEqual(stack);
+      expect(routes(outcome.state.tabs)).toEqual(tabs);
+      expect(outcome.entry).toBe(history.top(outcome.state));
+      expect(outcome.entry?.query).toEqual({ id: '3' });
+      // New entries never reuse an id of the pages that were open.
+      expect(Math.min(...outcome.state.stack.map((entry) => entry.id))).toBeGreaterThan(2);
+    });
+
+    it('lets back lead from the screen to home, and no further', () => {
+      const outcome = history.coldStart(history.emptyHistory, target('pages/index/goodsdetails'), home, isTab);
+      const back = history.back(outcome.ok ? outcome.state : history.emptyHistory);
+      expect(routes(back.stack)).toEqual(['pages/index/index']);
+      expect(history.back(back)).toBe(back);
+    });
+  });
+
   it('goes back by delta but never past the bottom screen', () => {
     const state = run([['relaunch', 'pages/index/index'], ['open', 'pages/index/a'], ['open', 'pages/index/b'], ['open', 'pages/index/c']]);
     expect(routes(history.back(state).stack)).toEqual(['pages/index/index', 'pages/index/a', 'pages/index/b']);

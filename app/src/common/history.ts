@@ -108,6 +108,16 @@ export function relaunch(state: HistoryState, target: Target, isTab: IsTab): Out
   return { ok: true, entry, state: { stack: [entry], tabs: isTab(target.route) ? [entry] : [], nextId } };
 }
 
+/**
+ * The stack of an app opened from outside on a screen (a reload, a shared link): a tab screen
+ * stands alone, any other screen lies over the `home` tab, so going back leads home.
+ */
+export function coldStart(state: HistoryState, target: Target, home: Target, isTab: IsTab): Outcome {
+  if (isTab(target.route) || target.route === home.route) return relaunch(state, target, isTab);
+  const beneath = relaunch(state, home, isTab);
+  return beneath.ok ? open(beneath.state, target, isTab) : beneath;
+}
+
 /** Shows the tab screen (creating it on its first visit) and closes every screen that is not a tab. */
 export function switchTab(state: HistoryState, target: Target, isTab: IsTab): Outcome {
   if (!isTab(target.route)) return { ok: false, reason: 'not-tab' };

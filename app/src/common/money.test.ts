@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCents, toCents, totalCents } from './money';
+import { centsExceedProduct, formatCents, toCents, totalCents, wholeProduct, wholeQuotient } from './money';
 
 describe('toCents', () => {
   it.each([
@@ -64,11 +64,60 @@ describe('totalCents', () => {
     expect(totalCents(lines)).toBe(cents);
   });
 
+  // Half-cent totals whose float sum lands just below the half, so a float sum rounded once
+  // gives one cent less (the third column).
+  it.each([
+    [[{ nums: 1, price: '0.99' }, { nums: 1, price: '0.015' }], 101, 100],
+    [[{ nums: 3, price: '1.005' }], 302, 301],
+    [[{ nums: 1, price: '1.20' }, { nums: 2, price: 0.0125 }], 123, 122],
+    [[{ nums: 1, price: 0.145 }], 15, 14],
+  ])('%j is %i cents, not %i', (lines, cents) => {
+    expect(totalCents(lines)).toBe(cents);
+  });
+
   it.each([
     [[{ nums: 1, price: 'abc' }]],
     [[{ nums: 1.5, price: '1' }]],
     [[{ nums: 'x', price: '1' }]],
   ])('%j has no total', (lines) => {
     expect(totalCents(lines)).toBeNaN();
+  });
+});
+
+describe('points against money', () => {
+  it.each([
+    ['5.10', '0.01', 510],
+    ['0.005', '0.01', 1],
+    ['0.0049', '0.01', 0],
+    ['1', '0.003', 333],
+    [3, '0.5', 6],
+    // A rate finer than a millionth is still exact.
+    ['1', '0.0000003', 3333333],
+    ['2', '0', NaN],
+    ['x', '0.01', NaN],
+    ['', '0.01', NaN],
+  ])('%s yuan at %s per point take %s points', (yuan, rate, points) => {
+    expect(wholeQuotient(yuan, rate)).toBe(points);
+  });
+
+  it.each([
+    [1250, '0.01', 13],
+    [1249, '0.01', 12],
+    [333, '0.003', 1],
+    ['7', '1.5', 11],
+    [null, '0.01', NaN],
+  ])('%s points at %s are worth %s yuan', (points, rate, worth) => {
+    expect(wholeProduct(points, rate)).toBe(worth);
+  });
+
+  it.each([
+    [1250, 1250, '0.01', false],
+    [1251, 1250, '0.01', true],
+    [99, 333, '0.003', false],
+    [100, 333, '0.003', true],
+    [1, undefined, undefined, true],
+    [0, undefined, undefined, false],
+  ])('%s cents exceed %s points at %s: %s', (cents, points, rate, exceeds) => {
+    expect(centsExceedProduct(cents, points, rate)).toBe(exceeds);
   });
 });

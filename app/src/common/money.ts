@@ -1,34 +1,58 @@
 /**
- * Money computed on the device is kept in integer cents: amounts arrive as texts such as
- * "3.30", are parsed digit by digit (never through a float), added and multiplied as integers,
- * and printed without trailing zeros ("7", "12.5", "12.05").
+ * Amounts and points computed on the device, exactly. Every figure arrives as a decimal text
+ * ("3.30", "0.005") or a number, is read digit by digit into an exact decimal (never through a
+ * float), and is worked on as integers: money ends in integer cents, printed without trailing
+ * zeros ("7", "12.5", "12.05"); points against a rate finer than a cent ("0.005" yuan per point)
+ * are worked out on the exact decimals and rounded to whole numbers only at the end.
  */
 
-const AMOUNT = /^([+-]?)(\d*)(?:\.(\d*))?$/;
-
-/** An amount as an exact decimal: `units` / 10^`scale`. */
-interface Exact {
+/** `units` / 10^`scale`. */
+interface Decimal {
   units: bigint;
   scale: number;
 }
 
-/** The exact decimal of an amount text; the empty text is 0; null when it is not an amount. */
-function exactAmount(amount: string): Exact | null {
-  const text = amount.trim();
-  if (text === '') return { units: 0n, scale: 0 };
-  const match = AMOUNT.exec(text);
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+const ZERO: Decimal = { units: 0n, scale: 0 };
+
+/**
+ * The exact decimal of a text or a number; null when it is neither. A number is taken by its
+ * shortest text ("3.3" for 3.3), which is what was meant; exponent forms are written out.
+ */
+function parseDecimal(value: unknown): Decimal | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    const shortest = String(value);
+    // Below 1e21 toFixed writes digits only; above it no price or balance is meant.
+    value = shortest.includes('e') ? value.toFixed(20).replace(/\.?0+$/, '') : shortest;
+  }
+  if (typeof value !== 'string') return null;
+  const match = DECIMAL.exec(value.trim());
   if (!match || (match[2] === '' && (match[3] ?? '') === '')) return null;
   const [, sign, whole, fraction = ''] = match;
   const units = BigInt(`${whole || '0'}${fraction}`);
   return { units: sign === '-' ? -units : units, scale: fraction.length };
 }
 
-/** Whole cents of an exact decimal, rounded half away from zero. */
-function roundedCents({ units, scale }: Exact): number {
-  if (scale <= 2) return Number(units * 10n ** BigInt(2 - scale));
-  const step = 10n ** BigInt(scale - 2);
-  const cents = ((units < 0n ? -units : units) + step / 2n) / step;
-  return Number(units < 0n ? -cents : cents);
+/** An amount: a decimal, where the empty text is 0. */
+function parseAmount(value: string | number): Decimal | null {
+  return typeof value === 'string' && value.trim() === '' ? ZERO : parseDecimal(value);
+}
+
+const pow10 = (n: number) => 10n ** BigInt(n);
+
+/** `numerator` ÷ `denominator` (not 0), rounded half away from zero. */
+function roundedQuotient(numerator: bigint, denominator: bigint): bigint {
+  const negative = numerator < 0n !== denominator < 0n;
+  const n = numerator < 0n ? -numerator : numerator;
+  const d = denominator < 0n ? -denominator : denominator;
+  const q = (2n * n + d) / (2n * d);
+  return negative ? -q : q;
+}
+
+/** Whole cents of a decimal, rounded half away from zero. */
+function roundedCents({ units, scale }: Decimal): number {
+  return Number(scale <= 2 ? units * pow10(2 - scale) : roundedQuotient(units, pow10(scale - 2)));
 }
 
 /**
@@ -36,15 +60,7 @@ function roundedCents({ units, scale }: Exact): number {
  * from zero; the empty text is 0; anything that is not an amount gives NaN.
  */
 export function toCents(amount: string | number): number {
-  if (typeof amount === 'number') {
-    if (!Number.isFinite(amount)) return NaN;
-    // The shortest text of the number ("3.3" for 3.3) is what was meant; exponent forms are
-    // either below a cent or beyond any price, where the float product is exact enough.
-    const shortest = String(amount);
-    if (shortest.includes('e')) return Math.round(amount * 100);
-    amount = shortest;
-  }
-  const exact = exactAmount(amount);
+  const exact = parseAmount(amount);
   return exact ? roundedCents(exact) : NaN;
 }
 
@@ -61,27 +77,47 @@ export function formatCents(cents: number): string {
   return `${sign}${yuan}.${fraction}`;
 }
 
-/** The exact decimal of a price given as text or number (a number by its shortest text, written out). */
-function exactPrice(price: string | number): Exact | null {
-  if (typeof price === 'string') return exactAmount(price);
-  if (!Number.isFinite(price)) return null;
-  const shortest = String(price);
-  return exactAmount(shortest.includes('e') ? price.toFixed(20).replace(/0+$/, '') : shortest);
-}
-
 /**
  * Cents of the sum of `nums` × `price` over the lines, computed exactly and rounded to the
  * cent once, at the end (half away from zero): 3 × 0.333 is 1, not 3 × 0.33. NaN when a
  * price is not an amount or a quantity is not a whole number.
  */
 export function totalCents(lines: ReadonlyArray<{ nums: number | string; price: string | number }>): number {
-  const terms: Exact[] = [];
+  const terms: Decimal[] = [];
   for (const line of lines) {
     const nums = Number(line.nums);
-    const price = exactPrice(line.price);
+    const price = parseAmount(line.price);
     if (!price || !Number.isSafeInteger(nums)) return NaN;
     terms.push({ units: price.units * BigInt(nums), scale: price.scale });
   }
   const scale = Math.max(2, ...terms.map((t) => t.scale));
-  return roundedCents({ units: terms.reduce((sum, t) => sum + t.units * 10n ** BigInt(scale - t.scale), 0n), scale });
+  return roundedCents({ units: terms.reduce((sum, t) => sum + t.units * pow10(scale - t.scale), 0n), scale });
+}
+
+/** `a` ÷ `b` rounded to a whole number (the points that pay an amount at a rate); NaN when either is not a number or `b` is not above 0. */
+export function wholeQuotient(a: unknown, b: unknown): number {
+  const x = parseDecimal(a);
+  const y = parseDecimal(b);
+  if (!x || !y || y.units <= 0n) return NaN;
+  return Number(roundedQuotient(x.units * pow10(y.scale), y.units * pow10(x.scale)));
+}
+
+/** `a` × `b` rounded to a whole number (what a balance of points is worth); NaN when either is not a number. */
+export function wholeProduct(a: unknown, b: unknown): number {
+  const x = parseDecimal(a);
+  const y = parseDecimal(b);
+  if (!x || !y) return NaN;
+  return Number(roundedQuotient(x.units * y.units, pow10(x.scale + y.scale)));
+}
+
+/**
+ * Whether the amount `cents` is more than `a` × `b` yuan, exactly. A balance or rate that is not
+ * a number is worth nothing, so any amount above 0 exceeds it.
+ */
+export function centsExceedProduct(cents: number, a: unknown, b: unknown): boolean {
+  if (!Number.isFinite(cents)) return false;
+  const x = parseDecimal(a) ?? ZERO;
+  const y = parseDecimal(b) ?? ZERO;
+  // cents / 100 > x × y  ⇔  cents × 10^(scales) > x.units × y.units × 100
+  return BigInt(Math.round(cents)) * pow10(x.scale + y.scale) > x.units * y.units * 100n;
 }

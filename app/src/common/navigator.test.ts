@@ -15,7 +15,7 @@ import {
   onUnload,
   usePage,
 } from './lifecycle';
-import { nav, pages, stackRoutes, systemBack } from './navigator';
+import { connectSystem, nav, pages, stackRoutes, systemBack } from './navigator';
 
 let log: string[] = [];
 let consumeBack = false;
@@ -135,6 +135,41 @@ describe('opening and closing screens', () => {
     expect(await nav.switchTab('/pages/index/search')).toBe(false);
     expect(await nav.switchTab('/pages/index/cart?x=1')).toBe(false);
     expect(stackRoutes()).toEqual(['pages/index/index']);
+  });
+});
+
+describe('an address from outside', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  it('opens a screen that is not a tab over home, which loads beneath it and shows on back', async () => {
+    await start('/pages/index/cart');
+    log = [];
+    expect(await nav.coldStart('/pages/index/addresslist?lid=1')).toBe(true);
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/index/addresslist']);
+    expect(log).toEqual([
+      'pages/index/cart unload',
+      'pages/index/index load {}',
+      'pages/index/addresslist load {"lid":"1"}',
+      'pages/index/addresslist show',
+      'pages/index/index ready',
+      'pages/index/addresslist ready',
+    ]);
+    expect(frameOf('pages/index/addresslist')!.querySelector('.title-bar__back')).not.toBeNull();
+    log = [];
+    await systemBack();
+    expect(stackRoutes()).toEqual(['pages/index/index']);
+    expect(log).toEqual(['pages/index/addresslist unload', 'pages/index/index show']);
+  });
+
+  it('refuses a typed address of a screen not built yet and puts the address bar back', async () => {
+    const started = await start('/pages/index/index');
+    connectSystem();
+    window.history.replaceState(null, '', '#/pages/index/cashier');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await settle();
+    expect(started.toast).toHaveBeenCalledWith({ title: '该页面暂未开放', icon: 'none' });
+    expect(stackRoutes()).toEqual(['pages/index/index']);
+    expect(location.hash).toBe('#/pages/index/index');
   });
 });
 

@@ -11,7 +11,7 @@ import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Componen
 import { platform } from '@/platform';
 import * as history from './history';
 import { fire, type PageHandle } from './lifecycle';
-import { findPage, isTabRoute, screenLoader } from './pages';
+import { entryRoute, findPage, isTabRoute, screenLoader } from './pages';
 import { ui } from './ui';
 
 export type Animation = 'pop-in' | 'none';
@@ -102,12 +102,15 @@ function removePage(page: PageInstance): void {
   if (index >= 0) pages.splice(index, 1);
 }
 
-type Operation = 'open' | 'replace' | 'relaunch' | 'switchTab';
+type Operation = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'coldStart';
 
-async function apply(next: history.HistoryState, created: PageInstance | null, backing: boolean): Promise<void> {
+/** Applies a new state; `created` are its pages that are new, bottom first. */
+async function apply(next: history.HistoryState, created: PageInstance[], backing: boolean): Promise<void> {
   const before = current.value;
   const keep = new Set(history.alive(next).map((entry) => entry.id));
   const topEntry = history.top(next)!;
+  // The new page on top, which slides in over the one before it.
+  const arriving = created.find((page) => page.id === topEntry.id) ?? null;
 
   if (before && keep.has(before.id) && before.id !== topEntry.id) {
     before.scrollTop = before.scroller?.scrollTop ?? 0;
@@ -122,7 +125,7 @@ async function apply(next: history.HistoryState, created: PageInstance | null, b
   }
 
   state = next;
-  if (created) pages.push(created);
+  pages.push(...created);
   const shown = pages.find((page) => page.id === topEntry.id)!;
   if (before) before.top = false;
   shown.top = true;
@@ -130,19 +133,19 @@ async function apply(next: history.HistoryState, created: PageInstance | null, b
 
   for (const page of closed) {
     if (page === before && backing) linger(page, 'leaving', BACK_DURATION, () => removePage(page));
-    else if (page === before && created) linger(page, 'under', created.duration, () => removePage(page));
+    else if (page === before && arriving) linger(page, 'under', arriving.duration, () => removePage(page));
     else removePage(page);
   }
-  if (before && !before.gone && created && before !== shown) linger(before, 'under', created.duration);
+  if (before && !before.gone && arriving && before !== shown) linger(before, 'under', arriving.duration);
   mirrorAddress();
 
   await nextTick();
-  if (created) fire(created, 'load', { ...created.query });
-  else if (shown.scroller) shown.scroller.scrollTop = shown.scrollTop;
+  for (const page of created) fire(page, 'load', { ...page.query });
+  if (!arriving && shown.scroller) shown.scroller.scrollTop = shown.scrollTop;
   fire(shown, 'show');
-  if (created) {
+  if (created.length) {
     await nextTick();
-    fire(created, 'ready');
+    for (const page of created) fire(page, 'ready');
   }
 }
 
@@ -151,27 +154,37 @@ function refuse(reason: string, url: string): false {
   return false;
 }
 
+/** Refused with the toast; an address typed or linked goes back to the screen that stays. */
+function notOpen(): false {
+  ui.toast({ title: NOT_OPEN, icon: 'none' });
+  mirrorAddress();
+  return false;
+}
+
+function outcomeOf(operation: Operation, target: history.Target): history.Outcome {
+  if (operation !== 'coldStart') return history[operation](state, target, isTabRoute);
+  // A home that cannot be drawn is left out, and the screen stands alone.
+  if (!screenLoader(entryRoute)) return history.relaunch(state, target, isTabRoute);
+  return history.coldStart(state, target, { route: entryRoute, query: {} }, isTabRoute);
+}
+
 function navigate(operation: Operation, url: string, opts: NavOptions = {}): Promise<boolean> {
   return serial(async () => {
     const target = history.resolveUrl(url, current.value?.route ?? null);
-    const loader = target && findPage(target.route) ? screenLoader(target.route) : undefined;
-    if (!target || !loader) {
-      ui.toast({ title: NOT_OPEN, icon: 'none' });
-      return false;
-    }
-    const outcome = history[operation](state, target, isTabRoute);
+    if (!target || !findPage(target.route) || !screenLoader(target.route)) return notOpen();
+    const outcome = outcomeOf(operation, target);
     if (!outcome.ok) return refuse(outcome.reason, url);
-    let created: PageInstance | null = null;
-    if (outcome.entry) {
+    // A new screen slides in when pushed or swapped in; a relaunch or a tab switch just shows it.
+    const animated = operation === 'open' || operation === 'replace' ? opts : { animation: 'none' as const, ...opts };
+    const known = new Set(pages.map((page) => page.id));
+    const created: PageInstance[] = [];
+    for (const entry of history.alive(outcome.state).filter((entry) => !known.has(entry.id))) {
       try {
-        const component = moduleComponent(await loader());
-        // A new screen slides in when pushed or swapped in; a relaunch or a tab switch just shows it.
-        const animated = operation === 'open' || operation === 'replace' ? opts : { animation: 'none' as const, ...opts };
-        created = makePage(outcome.entry, component, animated, outcome.state.stack.length > 1);
+        const component = moduleComponent(await screenLoader(entry.route)!());
+        created.push(makePage(entry, component, animated, outcome.state.stack.indexOf(entry) > 0));
       } catch (error) {
-        console.error(`screen ${target.route} failed to load`, error);
-        ui.toast({ title: NOT_OPEN, icon: 'none' });
-        return false;
+        console.error(`screen ${entry.route} failed to load`, error);
+        return notOpen();
       }
     }
     await apply(outcome.state, created, false);
@@ -188,11 +201,16 @@ export const nav = {
   relaunch: (url: string, opts?: NavOptions) => navigate('relaunch', url, opts),
   /** Shows a tab screen and closes every screen that is not a tab; tab routes without query only. */
   switchTab: (url: string) => navigate('switchTab', url, { animation: 'none' }),
+  /**
+   * Opens the app from outside on a screen (a reload, a shared link): closes every screen and
+   * shows the given one, with the home tab beneath it unless it is a tab itself.
+   */
+  coldStart: (url: string) => navigate('coldStart', url, { animation: 'none' }),
   /** Closes `delta` screens (the bottom one always stays). */
   back(delta = 1): void {
     void serial(async () => {
       const next = history.back(state, delta);
-      if (next !== state) await apply(next, null, true);
+      if (next !== state) await apply(next, [], true);
     });
   },
 };
@@ -223,7 +241,7 @@ export function systemBack(): Promise<boolean> {
       return true;
     }
     const next = history.back(state, 1);
-    await apply(next, null, true);
+    await apply(next, [], true);
     return false;
   });
 }
@@ -258,8 +276,14 @@ export function addressRoute(): string | null {
   return hash.startsWith('/pages/') ? hash : null;
 }
 
-/** Connects the navigator to the browser and the native shell; called once at start. */
-export function connectSystem(): void {
+let openAddress: (route: string) => Promise<boolean> = nav.coldStart;
+
+/**
+ * Connects the navigator to the browser and the native shell; called once at start. `opener`
+ * opens an address typed by hand or followed from a link, as a reload of it would.
+ */
+export function connectSystem(opener: (route: string) => Promise<boolean> = nav.coldStart): void {
+  openAddress = opener;
   mirroring = true;
   mirrorAddress();
   if (connected) return;
@@ -275,11 +299,10 @@ export function connectSystem(): void {
       if (!left) mirrorAddress();
     });
   });
-  // An address typed by hand (or a link to another screen) relaunches to it, as a reload would.
   window.addEventListener('hashchange', () => {
     if ((window.history.state as Mark)?.quelta) return;
     const route = addressRoute();
-    if (route) void nav.relaunch(route, { animation: 'none' });
+    if (route) void openAddress(route);
   });
   document.addEventListener('visibilitychange', () => {
     const page = current.value;

@@ -17,7 +17,7 @@ let modal: MockInstance<typeof ui.modal>;
 
 beforeEach(() => {
   resetNavigator();
-  setScreens({ 'pages/index/index': standIn('pages/index/index'), 'pages/index/login': standIn('pages/index/login') });
+  setScreens(Object.fromEntries(['pages/index/index', 'pages/index/login', 'pages/index/cart', 'pages/index/goodsdetails'].map((route) => [route, standIn(route)])));
   stackAtSplash = null;
   vi.spyOn(platform.splash, 'hide').mockImplementation(async () => {
     stackAtSplash = stackRoutes();
@@ -80,5 +80,20 @@ describe('the start of the app', () => {
     await start();
     await settle();
     expect(stackRoutes()).toEqual(['pages/index/login']);
+  });
+
+  it.each([
+    ['a screen that is not a tab puts home beneath it', '/#/pages/index/goodsdetails?id=3', ['pages/index/index', 'pages/index/goodsdetails'], '#/pages/index/goodsdetails?id=3'],
+    ['a tab stays alone', '/#/pages/index/cart', ['pages/index/cart'], '#/pages/index/cart'],
+    ['a screen not built yet opens home', '/#/pages/index/cashier', ['pages/index/index'], '#/pages/index/index'],
+  ])('after a reload on %s', async (_, address, stack, hash) => {
+    LocalStore.set('token', 'good');
+    history.replaceState(null, '', address);
+    vi.spyOn(ui, 'toast').mockImplementation(() => undefined);
+    scriptService();
+    await start();
+    await settle();
+    expect(stackRoutes()).toEqual(stack);
+    expect(location.hash).toBe(hash);
   });
 });

@@ -1,8 +1,8 @@
 /**
  * The start of the app. The member is signed in exactly when the store holds a non-empty
  * `token`: without one the app opens on the sign-in screen; with one it shows the home tab (or
- * the screen in the address bar, after a reload) and posts the start-up call, whose reply
- * handling catches a token the service no longer accepts.
+ * the screen in the address bar, after a reload, with home beneath it) and posts the start-up
+ * call, whose reply handling catches a token the service no longer accepts.
  */
 import { platform } from '@/platform';
 import { http } from './http';
@@ -13,10 +13,20 @@ import { initSystem } from './system';
 export const LOGIN = '/pages/index/login';
 export const HOME = '/pages/index/index';
 
+/**
+ * Opens the app on the screen of an address from outside (a reload, a link, an address typed by
+ * hand). The sign-in screen starts a stack of its own, as it does whenever it opens; any other
+ * screen but a tab gets the home tab beneath it.
+ */
+function openAddress(route: string): Promise<boolean> {
+  if (route.split('?')[0] === LOGIN) return nav.relaunch(route, { animation: 'none' });
+  return nav.coldStart(route);
+}
+
 export async function start(): Promise<void> {
   await LocalStore.load();
   initSystem();
-  connectSystem();
+  connectSystem(openAddress);
   const token = LocalStore.get('token');
   if (typeof token !== 'string' || token === '') {
     await nav.relaunch(LOGIN, { animation: 'none' });
@@ -25,7 +35,7 @@ export async function start(): Promise<void> {
   }
   await platform.splash.hide();
   const reloaded = addressRoute();
-  if (!reloaded || !(await nav.relaunch(reloaded, { animation: 'none' }))) {
+  if (!reloaded || !(await openAddress(reloaded))) {
     await nav.relaunch(HOME, { animation: 'none' });
   }
   // A reload on the sign-in screen signs the member out; there is no token left to check.

@@ -31,9 +31,10 @@ describe('CodeButton', () => {
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(button.text()).toBe('2s后重新获取');
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(button.text()).toBe('1s后重新获取');
+    await vi.advanceTimersByTimeAsync(1000);
     expect(button.text()).toBe('重新获取');
-    expect(button.vm.nulls).toBe(false);
     expect(button.classes()).not.toContain('code-button--counting');
 
     await button.trigger('click');

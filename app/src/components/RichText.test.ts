@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// DOMPurify needs a standard DOM; on happy-dom it misreads node names and lets markup through.
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText from './RichText.vue';
@@ -72,6 +74,58 @@ describe('RichText', () => {
   it('drops style values that load or cover anything', () => {
     const el = render('<div style="background-color: url(https://x/y); width: expression(alert(1)); font-size: 14px">d</div>');
     expect(el.querySelector('div')?.getAttribute('style')).toBe('font-size: 14px');
+  });
+
+  it('points relative picture and link addresses into the service', () => {
+    const el = render('<img src="/pictures/a.png"><a href="news/7">n</a><video poster="p.jpg"></video>');
+    const service = new URL('/', window.location.href);
+    expect(el.querySelector('img')?.getAttribute('src')).toBe(new URL('/pictures/a.png', service).href);
+    expect(el.querySelector('a')?.getAttribute('href')).toBe(new URL('news/7', service).href);
+    expect(el.querySelector('video')?.getAttribute('poster')).toBe(new URL('p.jpg', service).href);
+  });
+
+  it('unwraps unknown elements, keeps their text, and drops comments and attributes an element may not carry', () => {
+    const el = render('<font color="red">红</font><center>中</center><!-- note --><p data-x="1" aria-label="a" id="p" width="9">t</p>');
+    expect(el.innerHTML).toBe('红中<p>t</p>');
+  });
+
+  // Each fragment is a known way to get script to run or the page to be covered; what remains
+  // must hold only allowed elements, no handler attributes and no address with another scheme.
+  it.each([
+    ['an img whose load fails', '<img src=x onerror=alert(1)>'],
+    ['a body handler', '<body onload=alert(1)>'],
+    ['an svg that loads', '<svg onload=alert(1)><circle r="1"/></svg>'],
+    ['an svg link', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
+    ['an svg animation', '<svg><animate attributeName="href" values="javascript:alert(1)"/></svg>'],
+    ['html inside svg', '<svg><foreignObject><img src=x onerror=alert(1)></foreignObject></svg>'],
+    ['a math link', '<math><mi xlink:href="javascript:alert(1)">x</mi></math>'],
+    ['a math style mutation', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
+    ['a form and math mutation', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>'],
+    ['a noscript mutation', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">'],
+    ['a style that closes itself', '<style><img src=x onerror=alert(1)></style>'],
+    ['an entity-coded scheme', '<a href="javascript&colon;alert(1)">x</a>'],
+    ['a scheme split by a newline', '<a href="java\nscript:alert(1)">x</a>'],
+    ['an iframe document', '<iframe srcdoc="<script>alert(1)</script>"></iframe>'],
+    ['a template', '<template><img src=x onerror=alert(1)></template>'],
+    ['a details toggle', '<details open ontoggle=alert(1)>x</details>'],
+    ['a video source', '<video><source onerror=alert(1) src="javascript:1"></video>'],
+    ['a style expression', '<p style="width: expression(alert(1))">x</p>'],
+    ['a style binding', '<p style="behavior: url(x.htc); -moz-binding: url(x.xml#a)">x</p>'],
+    ['a style that covers the app', '<div style="position: fixed; inset: 0; z-index: 9999">x</div>'],
+    ['an escaped style', '<p style="color: re\\64 ; background-color: u\\72 l(x)">x</p>'],
+  ])('leaves %s inert', (_, html) => {
+    const el = render(html);
+    const allowed = /^(p|br|h[1-6]|strong|b|em|i|u|s|del|sub|sup|small|span|div|pre|code|ul|ol|li|img|a|table|thead|tbody|tfoot|tr|th|td|caption|colgroup|col|blockquote|section|figure|figcaption|video|source)$/;
+    for (const node of Array.from(el.querySelectorAll('*'))) {
+      expect(node.namespaceURI).toBe('http://www.w3.org/1999/xhtml');
+      expect(node.localName).toMatch(allowed);
+      for (const attr of Array.from(node.attributes)) {
+        expect(attr.name).not.toMatch(/^on|^xlink|^srcdoc$|^formaction$/);
+        if (['src', 'href', 'poster'].includes(attr.name)) expect(attr.value).toMatch(/^(https?:|mailto:|tel:|data:image\/)/);
+        if (attr.name === 'style') expect(attr.value).not.toMatch(/url|expression|binding|behavior|position|z-index|\\/i);
+      }
+    }
+    expect(el.innerHTML).not.toMatch(/alert/);
   });
 
   it('renders a new fragment in place of the old one', async () => {

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CheckoutSummary, GoodsDetail } from '@quelta/contract';
 import { current } from '@/common/navigator';
