@@ -16,9 +16,7 @@ const screens = {
 const ok = (result: unknown) => ({ code: 0, msg: '', result });
 const refused = (msg: string) => ({ code: 1, msg, result: null });
 
-type Summary = CheckoutSummary & { cid?: unknown; group?: unknown };
-
-function summary(extra: Partial<Summary> = {}): Summary {
+function summary(extra: Partial<CheckoutSummary> = {}): CheckoutSummary {
   return {
     order_type: 1,
     default_address: { id: 7, consignee: '张三', mobile: '13800000001', region: '北京市 市辖区 东城区', address: '东华门街道1号' },
