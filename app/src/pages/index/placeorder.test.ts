@@ -139,8 +139,8 @@ describe('the summary from the query', () => {
     expect(text()).toContain('苹果+梨 "特价" <b>');
     expect(text()).toContain('50%&=');
     expect(text()).toContain('X2');
-    expect(app!.screen().querySelector('.card__logo')?.getAttribute('src')).toBe('/pictures/a&b=c#d.png');
-    expect(app!.screen().querySelector('.goods__thumb')?.getAttribute('src')).toBe('/pictures/g?x=1&y=2#z');
+    expect(app!.screen().querySelector('.shop-group__logo')?.getAttribute('src')).toBe('/pictures/a&b=c#d.png');
+    expect(app!.screen().querySelector('.goods-line__thumb')?.getAttribute('src')).toBe('/pictures/g?x=1&y=2#z');
   });
 
   it.each([
