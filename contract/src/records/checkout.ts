@@ -51,6 +51,13 @@ export interface CheckoutSummary {
   discount: string;
   /** To pay: yuan for types 1, 3 and 4 (goods + freight − discount, before any points); points for type 2. */
   total: string;
-  /** The cart lines the order is made of, ids joined with ","; sent back unchanged on submission. */
+  /** The cart lines the order is made of (types 1 to 3), ids joined with ","; sent back unchanged on submission. */
   cart_id?: string;
+  /** The convenience service ordered (type 4): its `cid`, sent back unchanged on submission. */
+  cid?: number;
+  /**
+   * The group-buy choice (type 3), sent back unchanged on submission: -1 buys alone, 0 opens a
+   * new group, an open group's `gp_id` joins that group.
+   */
+  group?: number;
 }

@@ -40,7 +40,7 @@ async function openList(pages: Pages) {
 
 const asked = (sent: Array<{ path: string; fields: Record<string, string> }>) =>
   sent.filter((r) => r.path === 'shop/order/myAfterSale').map((r) => `${r.fields.type}:${r.fields.page}`);
-const shops = () => Array.from(app!.screen().querySelectorAll('[data-test="aftersale"] .card__name'), (el) => el.textContent);
+const shops = () => Array.from(app!.screen().querySelectorAll('[data-test="aftersale"] .shop-group__name'), (el) => el.textContent);
 const text = () => app!.screen().textContent ?? '';
 
 async function reachBottom(): Promise<void> {

@@ -16,9 +16,7 @@ const screens = {
 const ok = (result: unknown) => ({ code: 0, msg: '', result });
 const refused = (msg: string) => ({ code: 1, msg, result: null });
 
-type Summary = CheckoutSummary & { cid?: unknown; group?: unknown };
-
-function summary(extra: Partial<Summary> = {}): Summary {
+function summary(extra: Partial<CheckoutSummary> = {}): CheckoutSummary {
   return {
     order_type: 1,
     default_address: { id: 7, consignee: '张三', mobile: '13800000001', region: '北京市 市辖区 东城区', address: '东华门街道1号' },
@@ -141,8 +139,8 @@ describe('the summary from the query', () => {
     expect(text()).toContain('苹果+梨 "特价" <b>');
     expect(text()).toContain('50%&=');
     expect(text()).toContain('X2');
-    expect(app!.screen().querySelector('.card__logo')?.getAttribute('src')).toBe('/pictures/a&b=c#d.png');
-    expect(app!.screen().querySelector('.goods__thumb')?.getAttribute('src')).toBe('/pictures/g?x=1&y=2#z');
+    expect(app!.screen().querySelector('.shop-group__logo')?.getAttribute('src')).toBe('/pictures/a&b=c#d.png');
+    expect(app!.screen().querySelector('.goods-line__thumb')?.getAttribute('src')).toBe('/pictures/g?x=1&y=2#z');
   });
 
   it.each([

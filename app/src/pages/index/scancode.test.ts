@@ -44,6 +44,16 @@ describe('the merchant', () => {
     expect(text()).toContain('鲜果铺');
     expect(text().replace(/\s/g, '')).toContain('我的可用积分1250可抵扣13元');
     expect(due()).toBe('需支付:￥0');
+    expect(app!.screen().querySelector('.merchant img')?.getAttribute('src')).toBe('/pictures/m1.png');
+  });
+
+  it.each([
+    ['an unknown code', { code: 1, msg: '无法识别的二维码', result: null }],
+    ['a merchant without a picture', ok({ data: { ...merchant, logo: '' } })],
+  ])('for %s leaves the picture circle empty, with no broken picture', async (_, answer) => {
+    await open({ 'shop/index/scan': answer });
+    expect(app!.screen().querySelector('.merchant__logo')).not.toBeNull();
+    expect(app!.screen().querySelector('.merchant img')).toBeNull();
   });
 });
 

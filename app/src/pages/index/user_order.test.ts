@@ -76,7 +76,7 @@ describe('an order card', () => {
   it('shows the shop and each goods row, and opens the detail from any goods row', async () => {
     await open('/pages/index/user_order?oid=0');
     const card = cards()[0];
-    expect(card.querySelector('.order__shop')?.textContent).toContain('绿野小店');
+    expect(card.querySelector('.shop-group__head')?.textContent).toContain('绿野小店');
     const rows = card.querySelectorAll<HTMLElement>('[data-test="order-goods"]');
     expect(Array.from(rows, (r) => r.textContent?.replace(/\s+/g, ''))).toEqual(['有机大米5kg￥39.90X2', '菜籽油1L￥12.50X1']);
     rows[1].click();
@@ -105,10 +105,10 @@ describe('tabs and paging', () => {
     await settle();
     await tap(app.screen(), '已完成');
     expect(sent.slice(1)).toEqual([{ page: '2', type: '3' }, { page: '1', type: '5' }]);
-    expect(cards().map((c) => c.querySelector('.order__status')?.textContent)).toEqual(['状态6']);
+    expect(cards().map((c) => c.querySelector('.shop-group__status')?.textContent)).toEqual(['状态6']);
     answer(ok({ data: [order('F1', 4), order('F2', 5)] }));
     await settle();
-    expect(cards().map((c) => c.querySelector('.order__status')?.textContent)).toEqual(['状态4', '状态5']);
+    expect(cards().map((c) => c.querySelector('.shop-group__status')?.textContent)).toEqual(['状态4', '状态5']);
     expect(app.screen().querySelector('.van-tab--active')?.textContent).toBe('已完成');
   });
 

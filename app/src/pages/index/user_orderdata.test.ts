@@ -168,7 +168,7 @@ describe('the buttons', () => {
   it('copies the order number exactly as shown', async () => {
     const write = vi.spyOn(platform.clipboard, 'write').mockResolvedValue();
     await open({ 'shop/order/orderDetail': ok(detail(5, { oid: 'Q 0042&x' })) }, 'Q 0042&x');
-    expect(app!.screen().querySelector('[data-test="oid"]')?.textContent).toBe('订单编号\u00a0\u00a0\u00a0\u00a0\u00a0Q 0042&x');
+    expect(app!.screen().querySelector('[data-test="oid"] .info-row__text')?.textContent).toBe('订单编号\u00a0\u00a0\u00a0\u00a0\u00a0Q 0042&x');
     await tap(app!.screen(), '复制');
     expect(write).toHaveBeenCalledWith('Q 0042&x');
   });
