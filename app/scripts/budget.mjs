@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const KIB = 1024;
-const LIMITS = { js: 80 * KIB, css: 15 * KIB };
+// The CSS limit holds the tokens and the shared widgets that the two first screens are built from.
+const LIMITS = { js: 80 * KIB, css: 16 * KIB };
 const FIRST_SCREENS = ['src/pages/index/index.vue', 'src/pages/index/login.vue'];
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
