@@ -1,5 +1,6 @@
 import type { CheckoutAddress, CheckoutGoods, CheckoutShop, CheckoutSummary } from '@quelta/contract';
 import { nav } from './navigator';
+import { isFiniteNumber, isRecord, parseJson, records, text, wholeNumber } from './values';
 
 /** Order placement receives the whole summary the service computed, as JSON text in `list`. */
 export function openPlaceOrder(summary: CheckoutSummary): Promise<boolean> {
@@ -81,39 +82,4 @@ const ORDER_KINDS = [1, 2, 3, 4] as const;
 function orderKind(value: unknown): CheckoutSummary['order_type'] | null {
   const kind = wholeNumber(value);
   return ORDER_KINDS.find((known) => known === kind) ?? null;
-}
-
-function parseJson(json: string | undefined): unknown {
-  if (!json) return null;
-  try {
-    return JSON.parse(json) as unknown;
-  } catch {
-    return null;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-/** Texts as they are and numbers as their text; anything else is "". */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (isFiniteNumber(value)) return String(value);
-  return '';
-}
-
-/** A whole number, given as one or as its text ("12", "-1"); null for anything else. */
-function wholeNumber(value: unknown): number | null {
-  if (isFiniteNumber(value)) return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return null;
 }
