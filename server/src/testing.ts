@@ -14,11 +14,14 @@ export interface TestApp extends BuiltApp {
   close(): Promise<void>;
 }
 
-/** The real service on a fresh in-memory SQLite database. */
-export async function makeTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+/**
+ * The real service on a fresh in-memory SQLite database, or on `database` (migrated) when
+ * given; closing the app destroys its database either way.
+ */
+export async function makeTestApp(overrides: Partial<Settings> = {}, database?: Db): Promise<TestApp> {
   const settings = testSettings(overrides);
-  const db = openDatabase({ databaseUrl: '', dataDir: settings.dataDir, readCache: settings.readCache }, ':memory:');
-  await migrate(db);
+  const db = database ?? openDatabase({ databaseUrl: '', dataDir: settings.dataDir, readCache: settings.readCache }, ':memory:');
+  if (!database) await migrate(db);
   const built = await buildApp(settings, db);
   return {
     ...built,

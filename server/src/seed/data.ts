@@ -118,13 +118,16 @@ export interface CategorySeed {
   color: string;
 }
 
+/** What a picture draws: each fruit and vegetable its own, so that a picture shows what its name says. */
 export type Shape =
-  | 'fruit' | 'berry' | 'citrus' | 'banana' | 'grapes' | 'leaf' | 'root' | 'corn' | 'sack' | 'bottle' | 'carton' | 'jar'
-  | 'nut' | 'box' | 'roll' | 'tote' | 'bin' | 'cup' | 'plant' | 'meat' | 'egg' | 'fish' | 'crab' | 'shrimp'
-  | 'tofu' | 'tea' | 'gift' | 'towel';
+  | 'apple' | 'pear' | 'peach' | 'strawberry' | 'kiwi' | 'watermelon' | 'mango' | 'durian' | 'passionfruit' | 'blueberry'
+  | 'berry' | 'citrus' | 'banana' | 'grapes' | 'tomato'
+  | 'leaf' | 'broccoli' | 'asparagus' | 'cucumber' | 'eggplant' | 'potato' | 'root' | 'corn'
+  | 'sack' | 'bottle' | 'carton' | 'jar' | 'nut' | 'box' | 'roll' | 'tote' | 'bin' | 'cup' | 'plant'
+  | 'meat' | 'chicken' | 'egg' | 'fish' | 'crab' | 'shrimp' | 'tofu' | 'tea' | 'gift' | 'towel';
 
 export const CATEGORIES: CategorySeed[] = [
-  { code: 'fruit', name: '新鲜水果', mallType: 1, tag: 'normal', shape: 'fruit', color: '#F25C54' },
+  { code: 'fruit', name: '新鲜水果', mallType: 1, tag: 'normal', shape: 'apple', color: '#F25C54' },
   { code: 'veg', name: '时令蔬菜', mallType: 1, tag: 'normal', shape: 'leaf', color: '#57A773' },
   { code: 'grain', name: '粮油调味', mallType: 1, tag: 'normal', shape: 'sack', color: '#E9B44C' },
   { code: 'snack', name: '休闲零食', mallType: 1, tag: 'normal', shape: 'nut', color: '#B5838D' },
@@ -180,23 +183,23 @@ function goods(cate: string, shops: string[], rows: Row[]): GoodsSeed[] {
 
 export const GOODS: GoodsSeed[] = [
   ...goods('fruit', ['fruit', 'nbfresh'], [
-    ['g01', '红富士苹果', '脆甜多汁 果径80mm以上', 'fruit', '#D62828', 1250, 'weight', '山东烟台', 'rf'],
+    ['g01', '红富士苹果', '脆甜多汁 果径80mm以上', 'apple', '#D62828', 1250, 'weight', '山东烟台', 'rf'],
     ['g02', '赣南脐橙', '皮薄肉厚 酸甜适口', 'citrus', '#F77F00', 990, 'weight', '江西赣州', 'r'],
     ['g03', '海南香蕉', '自然熟 香甜软糯', 'banana', '#F4D35E', 680, 'weight', '海南乐东', 'r'],
     ['g04', '阳光玫瑰葡萄', '玫瑰香气 无籽脆甜', 'grapes', '#90BE6D', 2980, 'fruitBox', '云南建水', 'f'],
-    ['g05', '库尔勒香梨', '清香爽口 汁多无渣', 'fruit', '#C5D86D', 1380, 'weight', '新疆库尔勒', ''],
-    ['g06', '丹东草莓', '红颜品种 酸甜浓郁', 'fruit', '#E63946', 3980, 'fruitBox', '辽宁丹东', 'r'],
-    ['g07', '奉化水蜜桃', '入口即化 甜度高', 'fruit', '#F4A6A6', 2580, 'fruitBox', '浙江奉化', ''],
+    ['g05', '库尔勒香梨', '清香爽口 汁多无渣', 'pear', '#C5D86D', 1380, 'weight', '新疆库尔勒', ''],
+    ['g06', '丹东草莓', '红颜品种 酸甜浓郁', 'strawberry', '#E63946', 3980, 'fruitBox', '辽宁丹东', 'r'],
+    ['g07', '奉化水蜜桃', '入口即化 甜度高', 'peach', '#F4A6A6', 2580, 'fruitBox', '浙江奉化', ''],
     ['g08', '仙居杨梅', '东魁大果 当季现摘', 'berry', '#7B1E3A', 4580, 'fruitBox', '浙江仙居', 'r'],
-    ['g09', '徐香猕猴桃', '软糯香甜 维C丰富', 'fruit', '#8D6B48', 1680, 'fruitBox', '陕西周至', ''],
+    ['g09', '徐香猕猴桃', '软糯香甜 维C丰富', 'kiwi', '#8D6B48', 1680, 'fruitBox', '陕西周至', ''],
   ]),
   ...goods('veg', ['nbfresh', 'fruit'], [
-    ['g10', '有机西兰花', '花球紧实 清炒焯水皆宜', 'leaf', '#2D6A4F', 890, 'market', '浙江安吉', 'r'],
-    ['g11', '千禧小番茄', '皮薄多汁 可生吃', 'fruit', '#EF233C', 1290, 'weight', '山东寿光', ''],
+    ['g10', '有机西兰花', '花球紧实 清炒焯水皆宜', 'broccoli', '#2D6A4F', 890, 'market', '浙江安吉', 'r'],
+    ['g11', '千禧小番茄', '皮薄多汁 可生吃', 'tomato', '#EF233C', 1290, 'weight', '山东寿光', ''],
     ['g12', '铁棍山药', '粉糯细腻 养胃佳品', 'root', '#B08968', 1980, 'weight', '河南焦作', ''],
     ['g13', '沙地紫薯', '香甜软糯 蒸煮皆可', 'root', '#6A4C93', 690, 'weight', '山东临沂', 'r'],
     ['g14', '水果玉米', '脆嫩清甜 现剥现吃', 'corn', '#FFD166', 590, 'piece', '云南元谋', ''],
-    ['g15', '嫩芦笋', '鲜嫩爽脆 凉拌清炒', 'leaf', '#74A57F', 1590, 'market', '浙江嘉兴', ''],
+    ['g15', '嫩芦笋', '鲜嫩爽脆 凉拌清炒', 'asparagus', '#74A57F', 1590, 'market', '浙江嘉兴', ''],
   ]),
   ...goods('grain', ['self'], [
     ['g16', '五常稻花香大米', '当季新米 软糯清香', 'sack', '#F1E3C8', 5990, 'sack', '黑龙江五常', 'rf'],
@@ -238,15 +241,15 @@ export const GOODS: GoodsSeed[] = [
   ...goods('mveg', ['hzmarket', 'farm'], [
     ['m01', '上海青', '叶嫩梗脆 清炒下面', 'leaf', '#40916C', 350, 'market', '浙江萧山', 'r'],
     ['m02', '本地菠菜', '根红叶绿 焯水凉拌', 'leaf', '#1B4332', 420, 'market', '浙江绍兴', ''],
-    ['m03', '黄心土豆', '粉糯好吃 炖煮两宜', 'root', '#DDB892', 280, 'market', '浙江建德', 'r'],
-    ['m04', '沙瓤西红柿', '自然红 酸甜起沙', 'fruit', '#E5383B', 450, 'market', '浙江嘉善', ''],
-    ['m05', '旱黄瓜', '顶花带刺 清脆爽口', 'leaf', '#6A994E', 390, 'market', '浙江海宁', ''],
+    ['m03', '黄心土豆', '粉糯好吃 炖煮两宜', 'potato', '#DDB892', 280, 'market', '浙江建德', 'r'],
+    ['m04', '沙瓤西红柿', '自然红 酸甜起沙', 'tomato', '#E5383B', 450, 'market', '浙江嘉善', ''],
+    ['m05', '旱黄瓜', '顶花带刺 清脆爽口', 'cucumber', '#6A994E', 390, 'market', '浙江海宁', ''],
     ['m06', '胡萝卜', '甜脆多汁 榨汁炖汤', 'root', '#F3722C', 260, 'market', '浙江余杭', ''],
-    ['m07', '长茄子', '皮薄肉嫩 红烧鱼香', 'root', '#5A189A', 380, 'market', '浙江上虞', ''],
+    ['m07', '长茄子', '皮薄肉嫩 红烧鱼香', 'eggplant', '#5A189A', 380, 'market', '浙江上虞', ''],
   ]),
   ...goods('meat', ['hzmarket', 'farm'], [
     ['m08', '土猪五花肉', '肥瘦相间 红烧首选', 'meat', '#E07A5F', 1980, 'market', '浙江金华', 'r'],
-    ['m09', '散养草鸡', '林下散养 炖汤鲜美', 'meat', '#F2CC8F', 5980, 'portion', '浙江绍兴', ''],
+    ['m09', '散养草鸡', '林下散养 炖汤鲜美', 'chicken', '#F2CC8F', 5980, 'portion', '浙江绍兴', ''],
     ['m10', '新鲜猪肋排', '当日屠宰 冷鲜直送', 'meat', '#C44536', 2980, 'market', '浙江金华', ''],
     ['m11', '农家草鸡蛋', '散养土鸡 蛋黄橙红', 'egg', '#F4E1C1', 1590, 'portion', '浙江绍兴', 'r'],
   ]),
@@ -264,13 +267,13 @@ export const GOODS: GoodsSeed[] = [
   ]),
   // Later arrivals: enough fruit for a second page of the category.
   ...goods('fruit', ['fruit', 'nbfresh'], [
-    ['g37', '黄金百香果', '酸甜浓郁 香气扑鼻', 'fruit', '#6D3B47', 1980, 'fruitBox', '广西玉林', ''],
-    ['g38', '麒麟西瓜', '皮薄沙瓤 清甜多汁', 'fruit', '#2D6A4F', 3280, 'piece', '浙江温岭', 'r'],
+    ['g37', '黄金百香果', '酸甜浓郁 香气扑鼻', 'passionfruit', '#6D3B47', 1980, 'fruitBox', '广西玉林', ''],
+    ['g38', '麒麟西瓜', '皮薄沙瓤 清甜多汁', 'watermelon', '#2D6A4F', 3280, 'piece', '浙江温岭', 'r'],
     ['g39', '砂糖橘', '个小皮薄 甜如蜜糖', 'citrus', '#F3722C', 880, 'weight', '广西桂林', ''],
     ['g40', '妃子笑荔枝', '果肉晶莹 清甜爽口', 'berry', '#D62246', 3580, 'fruitBox', '广东茂名', 'f'],
-    ['g41', '金枕榴莲', '果肉饱满 香甜软糯', 'fruit', '#C9A227', 8980, 'piece', '泰国尖竹汶', ''],
-    ['g42', '云南蓝莓', '果粉完整 酸甜适中', 'berry', '#3A4E8C', 2480, 'fruitBox', '云南澄江', 'r'],
-    ['g43', '台农芒果', '果香浓郁 细腻无丝', 'fruit', '#F4A259', 1580, 'weight', '海南三亚', ''],
+    ['g41', '金枕榴莲', '果肉饱满 香甜软糯', 'durian', '#C9A227', 8980, 'piece', '泰国尖竹汶', ''],
+    ['g42', '云南蓝莓', '果粉完整 酸甜适中', 'blueberry', '#3A4E8C', 2480, 'fruitBox', '云南澄江', 'r'],
+    ['g43', '台农芒果', '果香浓郁 细腻无丝', 'mango', '#F4A259', 1580, 'weight', '海南三亚', ''],
     ['g44', '四川丑橘', '果皮易剥 清甜化渣', 'citrus', '#F8961E', 1280, 'weight', '四川蒲江', ''],
   ]),
   ...goods('meat', ['farm', 'hzmarket'], [
@@ -347,7 +350,7 @@ export interface BannerSeed {
 
 export const BANNERS: BannerSeed[] = [
   { code: 'home-group', slot: 'home', mallType: 0, title: '好物拼团', subtitle: '邻居一起买 更优惠', link: '/pages/index/makeupagroup', shape: 'gift', colors: ['#FF7E5F', '#FEB47B'] },
-  { code: 'home-flash', slot: 'home', mallType: 0, title: '整点秒杀', subtitle: '每天整点 准时开抢', link: '/pages/index/Startthefightontime', shape: 'fruit', colors: ['#E52D27', '#F2994A'] },
+  { code: 'home-flash', slot: 'home', mallType: 0, title: '整点秒杀', subtitle: '每天整点 准时开抢', link: '/pages/index/Startthefightontime', shape: 'apple', colors: ['#E52D27', '#F2994A'] },
   { code: 'home-signin', slot: 'home', mallType: 0, title: '每日签到', subtitle: '连续签到 积分翻倍', link: '/pages/index/Signin', shape: 'cup', colors: ['#11998E', '#38EF7D'] },
   { code: 'home-express', slot: 'home', mallType: 0, title: '快递寄件', subtitle: '足不出户 上门取件', link: '/pages/index/expresslist', shape: 'box', colors: ['#2F80ED', '#56CCF2'] },
   { code: 'home-sort', slot: 'home', mallType: 0, title: '垃圾分类 从我做起', subtitle: '分类投放 按克积分', link: '', shape: 'bin', colors: ['#56AB2F', '#A8E063'] },

@@ -80,11 +80,12 @@ async function seedCatalog(db: Db, now: number): Promise<void> {
     const rand = numbers(g.code);
     const category = categories.get(g.cate)!;
     const points = CATEGORIES.find((c) => c.code === g.cate)!.tag === 'integral';
-    const specs = SPEC_SETS[g.specs].map(([name, factor]) => ({
+    const specs = SPEC_SETS[g.specs].map(([name, factor], sort) => ({
       name,
       price_cents: points ? 0 : roundPrice(g.base * factor),
       points: points ? Math.round((g.base * factor) / 10) * 10 : 0,
-      stock: rand(0, 9) === 0 ? 0 : rand(5, 160),
+      // Some later specs are sold out; the first, which the detail page opens on, never is.
+      stock: rand(0, 9) === 0 && sort > 0 ? 0 : rand(5, 160),
     }));
     const cheapest = specs.reduce((a, b) => (points ? (b.points < a.points ? b : a) : b.price_cents < a.price_cents ? b : a));
     const sale = rand(3, 480);

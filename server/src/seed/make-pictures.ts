@@ -22,16 +22,85 @@ function tint(hex: string, amount: number): string {
   return `#${channels.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** Numbers of a path, one decimal at most. */
+const n1 = (value: number) => String(Math.round(value * 10) / 10);
+
+/** A closed path through points around (cx, cy) at the given radii in turn, squashed to `squash` of its height. */
+function star(cx: number, cy: number, radii: number[], points: number, squash = 1, turn = -Math.PI / 2): string {
+  const corners = Array.from({ length: points * radii.length }, (_, i) => {
+    const angle = turn + (i * 2 * Math.PI) / (points * radii.length);
+    const r = radii[i % radii.length];
+    return `${n1(cx + r * Math.cos(angle))} ${n1(cy + r * Math.sin(angle) * squash)}`;
+  });
+  return `M${corners.join(' L')}Z`;
+}
+
 /** Each drawing fills a 200 × 200 box around (100, 100). */
 function drawing(shape: Shape, color: string): string {
   const dark = tint(color, -0.35);
   const light = tint(color, 0.45);
   const stroke = `stroke="${dark}" stroke-width="5" stroke-linejoin="round"`;
   switch (shape) {
-    case 'fruit':
+    case 'apple':
       return `<circle cx="100" cy="110" r="62" fill="${color}" ${stroke}/><ellipse cx="78" cy="88" rx="14" ry="20" fill="${light}" opacity=".7"/>
 <path d="M100 50 C100 36 104 28 112 22" fill="none" stroke="#6B4226" stroke-width="7" stroke-linecap="round"/>
 <path d="M104 44 C120 26 146 28 152 36 C138 52 118 52 104 44Z" fill="#5AAE4A" stroke="#3C7A31" stroke-width="4"/>`;
+    case 'pear':
+      return `<path d="M100 46 C118 46 122 68 126 86 C130 104 162 116 162 146 C162 172 134 184 100 184 C66 184 38 172 38 146 C38 116 70 104 74 86 C78 68 82 46 100 46Z" fill="${color}" ${stroke}/>
+<ellipse cx="72" cy="142" rx="12" ry="20" fill="${light}" opacity=".7"/><path d="M100 48 C100 36 102 28 108 20" fill="none" stroke="#6B4226" stroke-width="7" stroke-linecap="round"/>
+<path d="M104 38 C118 22 142 24 148 32 C134 46 116 46 104 38Z" fill="#5AAE4A" stroke="#3C7A31" stroke-width="4"/>`;
+    case 'peach':
+      return `<path d="M100 62 C62 40 30 80 36 122 C42 162 80 182 100 176 C120 182 158 162 164 122 C170 80 138 40 100 62Z" fill="${color}" ${stroke}/>
+<ellipse cx="130" cy="124" rx="26" ry="36" fill="#E5636A" opacity=".35"/><path d="M100 64 C86 100 90 142 100 174" fill="none" stroke="${dark}" stroke-width="4" stroke-linecap="round"/>
+<ellipse cx="66" cy="104" rx="10" ry="18" fill="#FFFFFF" opacity=".5"/>
+<path d="M100 62 C88 40 62 36 50 44 C62 60 84 66 100 62Z M100 62 C108 40 130 32 144 38 C134 56 116 64 100 62Z" fill="#5AAE4A" stroke="#3C7A31" stroke-width="4"/>`;
+    case 'strawberry':
+      return `<path d="M100 178 C66 160 34 120 38 86 C40 64 62 54 84 60 C92 62 96 64 100 64 C104 64 108 62 116 60 C138 54 160 64 162 86 C166 120 134 160 100 178Z" fill="${color}" ${stroke}/>
+${[[72, 88], [100, 86], [128, 88], [58, 110], [86, 108], [114, 108], [142, 110], [72, 130], [100, 130], [128, 130], [86, 152], [114, 152], [100, 170]]
+  .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="3.5" ry="5.5" fill="#FFE066"/>`)
+  .join('')}<path d="${star(100, 62, [40, 12], 6, 0.45)}" fill="#4C9F38" stroke="#2F6B25" stroke-width="3" stroke-linejoin="round"/>
+<path d="M100 58 C100 46 104 36 112 28" fill="none" stroke="#2F6B25" stroke-width="6" stroke-linecap="round"/>`;
+    case 'kiwi':
+      return `<ellipse cx="126" cy="82" rx="54" ry="44" fill="${color}" ${stroke}/>${[[100, 70], [120, 60], [142, 66], [110, 92], [134, 88], [152, 96]]
+        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="2.5" fill="${light}"/>`)
+        .join('')}<circle cx="82" cy="122" r="58" fill="${color}" ${stroke}/><circle cx="82" cy="122" r="50" fill="#8DC63F"/>
+<circle cx="82" cy="122" r="38" fill="#A9D65B"/><ellipse cx="82" cy="122" rx="17" ry="14" fill="#F4F9E0"/>
+${[...Array(16)].map((_, i) => {
+  const a = (i * Math.PI) / 8;
+  return `<ellipse cx="${n1(82 + 25 * Math.cos(a))}" cy="${n1(122 + 25 * Math.sin(a))}" rx="2.2" ry="4.5" transform="rotate(${n1((a * 180) / Math.PI + 90)} ${n1(82 + 25 * Math.cos(a))} ${n1(122 + 25 * Math.sin(a))})" fill="#1B1B1B"/>`;
+}).join('')}`;
+    case 'watermelon':
+      return `<g transform="rotate(-10 100 100)"><path d="M18 76 A82 82 0 0 0 182 76Z" fill="${color}" ${stroke}/><path d="M28 76 A72 72 0 0 0 172 76Z" fill="#F1FAEE"/>
+<path d="M36 76 A64 64 0 0 0 164 76Z" fill="#EF476F"/>${[[66, 94], [100, 98], [134, 94], [82, 118], [118, 118], [100, 138]]
+        .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="4" ry="7" fill="#1B1B1B"/>`)
+        .join('')}<path d="M18 76 L182 76" stroke="${dark}" stroke-width="5" stroke-linecap="round"/></g>`;
+    case 'mango':
+      return `<g transform="rotate(-38 100 112)"><path d="M98 36 C136 36 152 80 150 120 C148 160 126 184 98 182 C70 180 52 158 54 122 C56 98 64 88 70 70 C76 50 84 36 98 36Z" fill="${color}" ${stroke}/>
+<path d="M98 40 C84 42 76 56 72 72 C66 90 58 100 58 122 C72 104 90 70 98 40Z" fill="#E5383B" opacity=".35"/><path d="M60 140 C66 166 84 178 100 178 C84 166 72 154 60 140Z" fill="#8DB63C" opacity=".6"/>
+<ellipse cx="124" cy="98" rx="10" ry="24" fill="${light}" opacity=".6"/>
+<path d="M98 38 L98 22" stroke="#6B4226" stroke-width="6" stroke-linecap="round"/><path d="M98 26 C108 8 134 4 146 10 C134 26 112 30 98 26Z" fill="#5AAE4A" stroke="#3C7A31" stroke-width="4"/></g>`;
+    case 'durian':
+      return `<path d="${star(100, 112, [66, 78], 18, 0.92)}" fill="${color}" ${stroke}/><ellipse cx="100" cy="112" rx="58" ry="54" fill="${color}"/>
+${[[76, 84], [100, 76], [124, 84], [64, 108], [88, 104], [112, 104], [136, 108], [76, 130], [100, 128], [124, 130], [88, 152], [112, 152]]
+  .map(([x, y]) => `<path d="M${x - 8} ${y + 6} L${x} ${y - 7} L${x + 8} ${y + 6}Z" fill="${dark}" opacity=".55"/>`)
+  .join('')}<path d="M100 44 C100 32 104 24 110 18" fill="none" stroke="#6B4226" stroke-width="8" stroke-linecap="round"/>`;
+    case 'passionfruit':
+      return `<circle cx="128" cy="80" r="50" fill="${color}" ${stroke}/>${[[110, 62], [134, 54], [150, 76], [118, 92], [144, 104]]
+        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="3" fill="${light}"/>`)
+        .join('')}<circle cx="82" cy="124" r="58" fill="${color}" ${stroke}/><circle cx="82" cy="124" r="50" fill="#F8EDD0"/><circle cx="82" cy="124" r="42" fill="#F6B93B"/>
+${[[64, 104], [90, 98], [108, 114], [58, 128], [82, 122], [104, 138], [70, 148], [92, 154], [52, 110], [112, 96]]
+  .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="7" fill="#F9D56E"/><circle cx="${x}" cy="${y}" r="3.5" fill="#1B1B1B"/>`)
+  .join('')}`;
+    case 'blueberry':
+      return [[100, 62], [62, 100], [138, 100], [100, 116], [66, 150], [134, 150], [100, 160]]
+        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="28" fill="${color}" ${stroke}/><ellipse cx="${x - 10}" cy="${y - 10}" rx="7" ry="10" fill="${light}" opacity=".45"/>
+<path d="${star(x + 4, y - 4, [9, 3.5], 5, 1)}" fill="${dark}"/>`)
+        .join('');
+    case 'tomato':
+      return `<ellipse cx="100" cy="114" rx="68" ry="60" fill="${color}" ${stroke}/><ellipse cx="72" cy="98" rx="12" ry="18" fill="#FFFFFF" opacity=".4"/>
+<path d="M70 112 C72 140 90 160 100 166 M130 112 C128 140 110 160 100 166" fill="none" stroke="${dark}" stroke-width="3" opacity=".4"/>
+<path d="${star(100, 60, [38, 10], 5, 0.5)}" fill="#4C9F38" stroke="#2F6B25" stroke-width="3" stroke-linejoin="round"/>
+<path d="M100 58 L102 36" stroke="#2F6B25" stroke-width="7" stroke-linecap="round"/>`;
     case 'berry':
       return `<circle cx="100" cy="112" r="58" fill="${color}" ${stroke}/>${[...Array(12)]
         .map((_, i) => `<circle cx="${100 + 36 * Math.cos(i)}" cy="${112 + 36 * Math.sin(i * 1.7)}" r="5" fill="${light}"/>`)
@@ -49,6 +118,38 @@ ${[0, 60, 120, 180, 240, 300].map((a) => `<line x1="100" y1="105" x2="${100 + 44
     case 'leaf':
       return `<path d="M100 170 C30 140 36 60 100 30 C164 60 170 140 100 170Z" fill="${color}" ${stroke}/>
 <path d="M100 170 L100 46" stroke="${light}" stroke-width="6"/>${[70, 100, 130].map((y) => `<path d="M100 ${y} L${70} ${y - 22} M100 ${y} L130 ${y - 22}" stroke="${light}" stroke-width="4"/>`).join('')}`;
+    case 'broccoli':
+      return `<path d="M82 112 L118 112 L114 178 C112 184 88 184 86 178Z" fill="#A7C957" stroke="#6A8D2F" stroke-width="5" stroke-linejoin="round"/>
+<path d="M100 150 L78 124 M100 140 L124 120" stroke="#A7C957" stroke-width="10" stroke-linecap="round"/>
+${[[66, 98, 28], [134, 98, 28], [100, 66, 32], [76, 64, 24], [124, 64, 24], [100, 104, 30]]
+  .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${color}" ${stroke}/>`)
+  .join('')}${[[60, 92], [74, 104], [130, 92], [140, 106], [96, 58], [108, 72], [92, 100], [110, 110], [72, 60], [126, 60]]
+  .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="4" fill="${light}" opacity=".7"/>`)
+  .join('')}`;
+    case 'asparagus':
+      return `${[[58, -8], [80, -3], [100, 0], [120, 3], [142, 8]]
+        .map(([x, tilt]) => `<g transform="rotate(${tilt} ${x} 180)"><path d="M${x - 8} 178 L${x - 7} 56 C${x - 7} 40 ${x + 7} 40 ${x + 7} 56 L${x + 8} 178Z" fill="${color}" ${stroke}/>
+<path d="M${x - 9} 60 C${x - 9} 34 ${x + 9} 34 ${x + 9} 60 C${x + 4} 56 ${x - 4} 56 ${x - 9} 60Z" fill="${dark}"/>${[88, 112]
+  .map((y) => `<path d="M${x - 7} ${y} L${x} ${y - 10} L${x + 1} ${y + 2}Z" fill="${dark}" opacity=".6"/>`)
+  .join('')}</g>`)
+        .join('')}<rect x="42" y="138" width="116" height="16" rx="6" fill="#E63946" stroke="#A4161A" stroke-width="4"/>`;
+    case 'cucumber':
+      return `<path d="M30 144 C38 104 118 52 164 50 C182 50 186 70 172 80 C134 108 74 152 46 162 C32 166 26 156 30 144Z" fill="${color}" ${stroke}/>
+<path d="M46 146 C80 124 130 86 164 64" fill="none" stroke="${light}" stroke-width="5" stroke-linecap="round" opacity=".7"/>
+${[[60, 134], [86, 112], [112, 92], [138, 74], [74, 144], [100, 126], [126, 106], [150, 88]]
+  .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="3" fill="${dark}"/>`)
+  .join('')}<path d="M32 150 L18 160" stroke="#6B4226" stroke-width="7" stroke-linecap="round"/>
+<path d="${star(176, 60, [18, 6], 5, 1)}" fill="#FFD23F" stroke="#E0A800" stroke-width="3" stroke-linejoin="round"/><circle cx="176" cy="60" r="5" fill="#F4A300"/>`;
+    case 'eggplant':
+      return `<path d="M122 56 C152 64 150 100 130 128 C108 158 80 184 54 178 C34 172 38 146 56 128 C76 106 86 88 96 68 C102 58 110 52 122 56Z" fill="${color}" ${stroke}/>
+<path d="M62 160 C84 150 104 126 118 100" fill="none" stroke="${light}" stroke-width="6" stroke-linecap="round" opacity=".5"/>
+<path d="M92 74 C94 52 118 40 140 50 C150 56 148 70 136 74 L128 66 L120 78 L110 68Z" fill="#4C9F38" stroke="#2F6B25" stroke-width="4" stroke-linejoin="round"/>
+<path d="M130 52 L146 28" stroke="#2F6B25" stroke-width="8" stroke-linecap="round"/>`;
+    case 'potato':
+      return `<path d="M52 88 C60 56 116 46 146 64 C174 80 172 128 150 150 C126 174 70 172 52 148 C38 128 44 106 52 88Z" fill="${color}" ${stroke}/>
+<ellipse cx="80" cy="86" rx="14" ry="9" fill="${light}" opacity=".6"/>${[[90, 100], [128, 88], [112, 130], [74, 138], [140, 124]]
+  .map(([x, y]) => `<path d="M${x - 6} ${y} C${x - 2} ${y + 5} ${x + 2} ${y + 5} ${x + 6} ${y}" fill="none" stroke="${dark}" stroke-width="3" stroke-linecap="round"/>`)
+  .join('')}`;
     case 'root':
       return `<path d="M60 60 C90 40 150 60 150 90 C150 130 100 160 60 176 C66 130 40 90 60 60Z" fill="${color}" ${stroke}/>
 <path d="M66 58 L52 30 M78 52 L80 24 M88 52 L104 28" stroke="#4C9F38" stroke-width="7" stroke-linecap="round"/>
@@ -93,6 +194,16 @@ ${[0, 60, 120, 180, 240, 300].map((a) => `<line x1="100" y1="105" x2="${100 + 44
     case 'meat':
       return `<path d="M44 100 C44 60 96 38 136 52 C170 64 170 120 140 148 C110 176 44 160 44 100Z" fill="${color}" ${stroke}/>
 <path d="M64 96 C80 70 120 64 142 80" fill="none" stroke="${light}" stroke-width="8" stroke-linecap="round"/><circle cx="112" cy="116" r="16" fill="#FFFFFF" stroke="${dark}" stroke-width="4"/>`;
+    case 'chicken': {
+      const wing = tint(color, -0.15);
+      return `<path d="M54 112 C32 100 26 72 36 58 C46 72 54 84 64 90 C54 76 52 60 60 48 C72 66 78 82 80 96Z" fill="${dark}"/>
+<path d="M46 120 C46 92 70 78 100 80 C112 80 122 76 126 66 C130 52 140 46 150 46 C164 46 172 58 168 72 C166 82 158 88 156 98 C158 106 154 118 154 124 C154 150 128 166 100 166 C70 166 46 150 46 120Z" fill="${color}" ${stroke}/>
+<path d="M80 106 C100 98 128 104 134 122 C120 144 92 146 76 130Z" fill="${wing}" stroke="${dark}" stroke-width="4" stroke-linejoin="round"/>
+<path d="M136 50 C132 36 144 32 148 42 C150 30 162 32 160 44 C166 38 174 46 166 52Z" fill="#E63946" stroke="#A4161A" stroke-width="3" stroke-linejoin="round"/>
+<path d="M168 62 L186 70 L166 76Z" fill="#F4A261" stroke="#C8702A" stroke-width="3" stroke-linejoin="round"/><ellipse cx="164" cy="86" rx="5" ry="8" fill="#E63946"/>
+<circle cx="154" cy="60" r="4.5" fill="#1B1B1B"/>
+<path d="M88 164 L86 186 M112 164 L114 186 M76 188 L96 188 M104 188 L124 188" stroke="#F4A261" stroke-width="6" stroke-linecap="round"/>`;
+    }
     case 'egg':
       return `<path d="M100 30 C140 30 160 100 160 124 C160 160 134 180 100 180 C66 180 40 160 40 124 C40 100 60 30 100 30Z" fill="${color}" ${stroke}/>
 <ellipse cx="80" cy="90" rx="12" ry="20" fill="#FFFFFF" opacity=".8"/>`;

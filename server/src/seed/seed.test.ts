@@ -58,6 +58,17 @@ describe('the demo data', () => {
     expect(Math.max(...perCategory)).toBeGreaterThan(15);
   });
 
+  it('opens every goods item on a spec in stock, the seeded orders taken from it', async () => {
+    const token = (await t.post<{ token: string }>('shop/login/login', { mobile: DEMO_MEMBER.phone, pwd: DEMO_MEMBER.password })).result.token;
+    const goods = await t.deps.db.selectFrom('goods').select(['id', 'name']).execute();
+    const empty: string[] = [];
+    for (const g of goods) {
+      const detail = await t.post<{ spec: Array<{ stock: number }> }>('shop/shop/goodsdetail', { gid: g.id }, token);
+      if (!(detail.result.spec[0]?.stock > 0)) empty.push(g.name);
+    }
+    expect(empty).toEqual([]);
+  });
+
   it('links its banners to the routes no fixed control opens, and one to nothing', async () => {
     const links = (await t.deps.db.selectFrom('banners').select('link').where('slot', '=', 'home').orderBy('sort').execute()).map((b) => b.link);
     expect(links).toEqual(['/pages/index/makeupagroup', '/pages/index/Startthefightontime', '/pages/index/Signin', '/pages/index/expresslist', '']);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Db } from '../db/connection.js';
-import { makePgliteDb } from '../testing.js';
+import { describeEachDialect } from '../db/testing/dialects.js';
 import { recommendedGoods } from '../modules/catalog/repository.js';
 import { compoundsForIndex, searchCompounds, setMemberCompound } from '../modules/compounds/repository.js';
 import { addCompound } from '../modules/compounds/testing.js';
@@ -9,11 +9,11 @@ import { readSite, writeSite } from '../modules/home/site.js';
 import { DEMO_MEMBER } from './data.js';
 import { seedDemo } from './index.js';
 
-// The migrations, the demo and the queries of the home, compound and catalogue areas on PostgreSQL.
-describe('on PostgreSQL', () => {
+// The migrations, the demo and the queries of the home, compound and catalogue areas over it.
+describeEachDialect('the demo', (dialect) => {
   let db: Db;
   beforeAll(async () => {
-    db = await makePgliteDb();
+    db = await dialect.open();
     const log = { info: () => {} } as never;
     expect(await seedDemo({ db, log })).toBe(true);
   }, 60_000);

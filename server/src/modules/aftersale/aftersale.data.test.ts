@@ -1,20 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Db } from '../../db/connection.js';
-import { makePgliteDb } from '../../testing.js';
-import { createMember } from '../auth/members.js';
+import { describeEachDialect } from '../../db/testing/dialects.js';
+import { signedInMember } from '../compounds/testing.js';
 import {
   countOwnUploads, findOrderOf, findRequest, goodsOfOrders, insertRequest, judgeRequest, openRequestOf, pictureFilesOf, requestPage, withdrawRequest,
 } from './repository.js';
 import { addOrder, addSeller, addUpload } from './testing.js';
 
-// The after-sale queries on PostgreSQL: the open-request index, the list, the detail and the state changes.
-describe('after-sale requests on PostgreSQL', () => {
+// The after-sale queries: the open-request index, the list, the detail and the state changes.
+describeEachDialect('after-sale requests', (dialect) => {
   let db: Db;
   let alice: number;
   let bob: number;
   beforeAll(async () => {
-    db = await makePgliteDb();
-    [alice, bob] = await Promise.all(['13900000001', '13900000002'].map((phone) => createMember(db, { phone, pwdHash: '', payPwdHash: '', quartId: null })));
+    db = await dialect.open();
+    [alice, bob] = [(await signedInMember(db, null)).id, (await signedInMember(db, null)).id];
   }, 60_000);
   afterAll(() => db.destroy());
 

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Db } from '../../db/connection.js';
-import { makePgliteDb } from '../../testing.js';
-import { createMember } from '../auth/members.js';
+import { describeEachDialect } from '../../db/testing/dialects.js';
+import { signedInMember } from '../compounds/testing.js';
 import { defaultAddress, deleteAddress, findAddress, listAddresses, saveAddress, type AddressInput } from './repository.js';
 
-// The address queries on PostgreSQL: the one-default rule, the rollback of a refused edit, the order.
-describe('addresses on PostgreSQL', () => {
+// The address queries: the one-default rule, the rollback of a refused edit, the order.
+describeEachDialect('the address book', (dialect) => {
   let db: Db;
   let alice: number;
   let bob: number;
@@ -13,9 +13,8 @@ describe('addresses on PostgreSQL', () => {
     consignee, mobile: '13812345678', region: '浙江省 杭州市 西湖区', address: '北山街20号', areaCode: '330106', isDefault,
   });
   beforeAll(async () => {
-    db = await makePgliteDb();
-    alice = await createMember(db, { phone: '13700000001', pwdHash: '', payPwdHash: '', quartId: null });
-    bob = await createMember(db, { phone: '13700000002', pwdHash: '', payPwdHash: '', quartId: null });
+    db = await dialect.open();
+    [alice, bob] = [(await signedInMember(db, null)).id, (await signedInMember(db, null)).id];
   }, 60_000);
   afterAll(() => db.destroy());
 
@@ -43,7 +42,7 @@ describe('addresses on PostgreSQL', () => {
   });
 
   it('refuses a second default at the database, whatever the service does', async () => {
-    const carol = await createMember(db, { phone: '13700000003', pwdHash: '', payPwdHash: '', quartId: null });
+    const carol = (await signedInMember(db, null)).id;
     const now = Date.now();
     const row = { member_id: carol, consignee: '戊', mobile: '13812345678', region: 'a b c', address: 'x', area_code: '', is_default: 1, created_at: now, updated_at: now };
     await db.insertInto('addresses').values(row).execute();
