@@ -29,9 +29,9 @@ describeEachDialect('the catalogue', (dialect) => {
   // First, before the other tests' searches join the popular list.
   it('records searches once per member and text', async () => {
     const [one, two] = [(await signedInMember(t.deps.db, null)).token, (await signedInMember(t.deps.db, null)).token];
-    for (const [key, as] of [['苹果', one], ['梨', one], ['苹果', one], ['梨', two]]) await goods({ key }, as);
+    for (const [key, as] of [['苹果', one], ['葡萄', one], ['苹果', one], ['葡萄', two]]) await goods({ key }, as);
     const lists = (await t.post<{ history: string[]; hot: string[] }>('shop/index/searchHistory', {}, one)).result;
-    expect(lists).toEqual({ history: ['苹果', '梨'], hot: ['梨', '苹果'] });
+    expect(lists).toEqual({ history: ['苹果', '葡萄'], hot: ['葡萄', '苹果'] });
   });
 
   it('reads a sorted page of goods with the shop and the default spec, a page past the end, and searches taken literally', async () => {
