@@ -84,13 +84,13 @@ test('a points exchange asks for the payment password: a wrong one is refused, t
   await page.locator('.app-tab-bar__item', { hasText: '商城' }).click();
   await shown(page).getByText('积分兑换', { exact: true }).click();
   await shown(page).locator('.pointslist__row').first().click();
-  // The first colour of the demo's first points goods is sold out.
+  // Another colour than the one the page opens on, so the order carries the spec the member picked.
   await shown(page).locator('.tag-chip').nth(1).click();
   await shown(page).getByText('立即兑换', { exact: true }).click();
   const order = shown(page);
   await expect(order.locator('.placeorder')).toBeVisible();
-  const name = await order.locator('.goods__name').first().innerText();
-  const spec = await order.locator('.goods__spec').first().innerText();
+  const name = await order.locator('.goods-line__name').first().innerText();
+  const spec = await order.locator('.goods-line__spec').first().innerText();
 
   await order.getByText('兑换', { exact: true }).click();
   const password = page.getByPlaceholder('请输入支付密码');
@@ -104,8 +104,8 @@ test('a points exchange asks for the payment password: a wrong one is refused, t
   await expect(list.locator('.user-order')).toBeVisible();
   await expect(list.locator('.van-tab--active')).toContainText('待发货');
   const newest = list.locator('.order').first();
-  await expect(newest.locator('.goods__name')).toHaveText(name);
-  await expect(newest.locator('.goods__spec')).toHaveText(spec);
+  await expect(newest.locator('.goods-line__name')).toHaveText(name);
+  await expect(newest.locator('.goods-line__spec')).toHaveText(spec);
 });
 
 test('cancelling a paid order from its detail refunds it and reloads the list', async ({ page }) => {
