@@ -1,14 +1,11 @@
-import type { Kysely } from 'kysely';
 import { timeToSecond } from '../common/time.js';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/connection.js';
 import { GoodsKind } from '../db/tables/catalog.js';
 import { LogisticsWay, OrderStatus, OrderType } from '../db/tables/orders.js';
 import { freshTakeOutCode } from '../modules/orders/lifecycle.js';
 import { freshOid } from '../modules/orders/submit.js';
 import { DEMO_MEMBER } from './data.js';
 import { demoMemberAndShops } from './demoMember.js';
-
-type Db = Kysely<Database>;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
