@@ -1,9 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { PGlite } from '@electric-sql/pglite';
-import { PGliteDialect } from 'kysely-pglite-dialect';
 import type { ApiEnvelope, EndpointPath } from '@quelta/contract';
 import { buildApp, type BuiltApp } from './app.js';
-import { createDb, openDatabase, type Db } from './db/connection.js';
+import { openDatabase, type Db } from './db/connection.js';
 import { migrate } from './db/migrate.js';
 import { testSettings, type Settings } from './settings.js';
 
@@ -40,18 +38,4 @@ export async function makeTestApp(overrides: Partial<Settings> = {}, database?: 
       await db.destroy();
     },
   };
-}
-
-/** A migrated in-memory SQLite database, for the data-layer tests. */
-export async function makeSqliteDb(): Promise<Db> {
-  const db = openDatabase({ databaseUrl: '', dataDir: '' }, ':memory:');
-  await migrate(db);
-  return db;
-}
-
-/** A migrated PostgreSQL database compiled to WebAssembly, for the data-layer tests. */
-export async function makePgliteDb(): Promise<Db> {
-  const db = createDb(new PGliteDialect(new PGlite({ parsers: { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) } })));
-  await migrate(db);
-  return db;
 }

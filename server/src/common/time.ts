@@ -46,6 +46,12 @@ export function displayTime(ms: number): string {
   return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}`;
 }
 
+/** A time to the second, as couriers report the events of a parcel: "2026-12-20 10:30:05". */
+export function timeToSecond(ms: number): string {
+  const t = wallTime(ms);
+  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}:${t.second}`;
+}
+
 /** The day of a time as digits, "20261220": the day it is at the compounds, not at the machine. */
 export function dayDigits(ms: number): string {
   const t = wallTime(ms);

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makePgliteDb } from '../testing.js';
 import { openDatabase, type Db } from './connection.js';
 import { migrate } from './migrate.js';
+import { describeEachDialect } from './testing/dialects.js';
 import { watchedCache, WatchedCache } from './watchedCache.js';
 
 /** A value read from the shops table, counting how often it was read. */
@@ -87,16 +87,26 @@ describe('a cache emptied by the writes to its tables', () => {
     expect(loads).toBe(2);
   });
 
-  it('is not made on PostgreSQL, where other instances write too, nor when the settings turn it off', async () => {
-    const options = { tables: ['shops'], size: 1, maxAgeMs: 1 };
-    const pg = await makePgliteDb();
+  it('is not made when the settings turn it off', async () => {
     const off = openDatabase({ databaseUrl: '', dataDir: '', readCache: false }, ':memory:');
     try {
-      expect(watchedCache(pg, options)).toBeNull();
-      expect(watchedCache(off, options)).toBeNull();
+      expect(watchedCache(off, { tables: ['shops'], size: 1, maxAgeMs: 1 })).toBeNull();
     } finally {
-      await pg.destroy();
       await off.destroy();
     }
+  });
+});
+
+describeEachDialect('whether a watched cache is made', (dialect) => {
+  let db: Db;
+  beforeAll(async () => {
+    db = await dialect.open();
+  }, 60_000);
+  afterAll(() => db.destroy());
+
+  // On PostgreSQL other instances write too, so no cache could see every write.
+  const made = dialect.name === 'SQLite';
+  it(made ? 'is made on SQLite' : 'is not made on PostgreSQL', () => {
+    expect(watchedCache(db, { tables: ['shops'], size: 1, maxAgeMs: 1 }) !== null).toBe(made);
   });
 });

@@ -7,9 +7,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db/connection.js';
 import { openDatabase } from '../db/connection.js';
 import { migrate } from '../db/migrate.js';
+import { describeEachDialect } from '../db/testing/dialects.js';
 import { OrderStatus, RefundState } from '../db/tables/orders.js';
 import { testSettings } from '../settings.js';
-import { makePgliteDb, makeSqliteDb, makeTestApp } from '../testing.js';
+import { makeTestApp } from '../testing.js';
 import { addGoods, addShop } from '../modules/cart/testing.js';
 import { EXPIRED_REASON } from '../modules/orders/lifecycle.js';
 import { submitOrder } from '../modules/orders/submit.js';
@@ -73,13 +74,10 @@ const pointsOf = async (db: Db, memberId: number) => (await db.selectFrom('membe
 const closeRecords = (db: Db, orderIds: number[]) =>
   db.selectFrom('points_records').select('order_id').where('order_id', 'in', orderIds).where('reason', '=', EXPIRED_REASON).orderBy('order_id').execute();
 
-describe.each([
-  ['SQLite', makeSqliteDb],
-  ['PostgreSQL (PGlite)', makePgliteDb],
-])('two sweeps at once on %s', (_dialect, open) => {
+describeEachDialect('two sweeps at once', (dialect) => {
   let db: Db;
   beforeAll(async () => {
-    db = await open();
+    db = await dialect.open();
   }, 60_000);
   afterAll(() => db.destroy());
 

@@ -1,8 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/connection.js';
 import { DEMO_MEMBER } from './data.js';
-
-type Db = Kysely<Database>;
 
 /** The demo member's addresses: home (the default) and the office, so order placement has a choice. */
 const DEMO_ADDRESSES = [

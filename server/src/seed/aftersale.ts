@@ -1,10 +1,7 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/connection.js';
 import { OrderStatus } from '../db/tables/orders.js';
 import { insertRequest, judgeRequest } from '../modules/aftersale/repository.js';
 import { DEMO_MEMBER } from './data.js';
-
-type Db = Kysely<Database>;
 
 const HOUR = 3_600_000;
 

@@ -1,9 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/connection.js';
 import { GoodsKind } from '../db/tables/catalog.js';
 import { demoMemberAndShops } from './demoMember.js';
-
-type Db = Kysely<Database>;
 
 /** Lines of the demo cart: from each of two shops, the n-th goods in stock and its quantity. */
 const DEMO_LINES: Array<{ shop: 0 | 1; goods: number; nums: number }> = [

@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/connection.js';
 import { DEMO_MEMBER } from './data.js';
 
 /** The demo member and the open shops serving its compound, in the shops' own order. */
-export async function demoMemberAndShops(db: Kysely<Database>) {
+export async function demoMemberAndShops(db: Db) {
   const member = await db.selectFrom('members').select(['id', 'quart_id']).where('phone', '=', DEMO_MEMBER.phone).executeTakeFirstOrThrow();
   const shops = await db
     .selectFrom('shops')

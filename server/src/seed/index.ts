@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/connection.js';
 import { GoodsKind } from '../db/tables/catalog.js';
 import { NewsKind } from '../db/tables/home.js';
 import type { Deps } from '../deps.js';
@@ -18,8 +17,6 @@ import { seedDemoOrders } from './orders.js';
 import { seedMerchants } from './merchants.js';
 import { seedDemoAfterSales } from './aftersale.js';
 import { seedDemoSearches } from './searches.js';
-
-type Db = Kysely<Database>;
 
 const HOUR = 3_600_000;
 

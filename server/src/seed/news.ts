@@ -1,8 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/connection.js';
 import { NewsKind } from '../db/tables/home.js';
-
-type Db = Kysely<Database>;
 
 const HOUR = 3_600_000;
 

@@ -7,9 +7,12 @@ import { seedDemo } from './index.js';
 describe("the demo member's orders", () => {
   let t: TestApp;
   let token: string;
+  let seeded: { from: number; to: number };
   beforeAll(async () => {
     t = await makeTestApp();
+    const from = Date.now();
     await seedDemo(t.deps);
+    seeded = { from, to: Date.now() };
     token = (await t.post<{ token: string }>('shop/login/login', { mobile: DEMO_MEMBER.phone, pwd: DEMO_MEMBER.password })).result.token;
   });
   afterAll(() => t.close());
@@ -20,6 +23,10 @@ describe("the demo member's orders", () => {
     for (const o of orders) {
       expect(o.goods.length, o.oid).toBeGreaterThan(0);
       expect(o.take_out_qr !== '', o.oid).toBe(o.logistics_way === 2 && (o.status === 6 || o.status === 3));
+      if (o.take_out_code) expect(o.take_out_code).toMatch(/^\d{12}$/);
+      // The number is stamped on the same clock the order's time is shown on.
+      expect(o.oid).toMatch(/^\d{20}$/);
+      expect(o.oid.slice(0, 12)).toBe(o.create_time_text.replace(/\D/g, ''));
     }
     const unpaid = orders.find((o) => o.status === 0)!;
     expect(unpaid.create_time * 1000).toBeGreaterThan(Date.now());
@@ -44,5 +51,9 @@ describe("the demo member's orders", () => {
     expect(reply.result.logistics).toMatchObject({ expName: '顺丰速运', deliverystatus: 1 });
     expect(reply.result.logistics.list.length).toBeGreaterThanOrEqual(3);
     expect(reply.result.logistics.list[0].status).toContain('西湖区营业部');
+    // The newest event, a day and two hours before the seeding, is told on the compounds' clock.
+    const newest = Date.parse(`${reply.result.logistics.list[0].time.replace(' ', 'T')}+08:00`) + 26 * 3_600_000;
+    expect(newest).toBeGreaterThanOrEqual(seeded.from - 1000);
+    expect(newest).toBeLessThanOrEqual(seeded.to);
   });
 });

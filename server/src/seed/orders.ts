@@ -1,17 +1,15 @@
-import crypto from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import { timeToSecond } from '../common/time.js';
+import type { Db } from '../db/connection.js';
 import { GoodsKind } from '../db/tables/catalog.js';
 import { LogisticsWay, OrderStatus, OrderType } from '../db/tables/orders.js';
+import { freshTakeOutCode } from '../modules/orders/lifecycle.js';
+import { freshOid } from '../modules/orders/submit.js';
 import { DEMO_MEMBER } from './data.js';
 import { demoMemberAndShops } from './demoMember.js';
-
-type Db = Kysely<Database>;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-const CHINA_OFFSET_MS = 8 * HOUR;
 
 /** An order of the demo member: its state and what happened to it, the newest first. */
 interface DemoOrder {
@@ -61,16 +59,6 @@ const DEMO_ORDERS: DemoOrder[] = [
   { status: OrderStatus.finished, type: 2, way: 1, ago: 20 * DAY, lines: [{ goods: 0, nums: 1 }] },
   { status: OrderStatus.cancelled, type: 1, way: 1, ago: 4 * DAY, lines: [{ goods: 1, nums: 1 }] },
 ];
-
-const two = (n: number) => String(n).padStart(2, '0');
-function courierTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-}
-
-function oidAt(ms: number, n: number): string {
-  return `${new Date(ms + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)}${String(100_000 + n * 7919).slice(-6)}`;
-}
 
 /** Specs with stock of the member's shops (money goods) or of the points goods, one per goods, in a fixed order. */
 async function choices(db: Db, kind: number, shopIds: number[]) {
@@ -125,10 +113,11 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
     const pointsUsed = isPoints ? goodsPoints : integralPay;
     const paid = o.status !== OrderStatus.unpaid && o.status !== OrderStatus.cancelled;
     const total = isPoints ? 0 : goodsCents + freight - integralPay;
+    const oid = await freshOid(db, created);
     const order = await db
       .insertInto('orders')
       .values({
-        oid: oidAt(created, n),
+        oid,
         member_id: member.id,
         shop_id: lines[0].row.shop_id,
         order_type: o.type,
@@ -146,7 +135,7 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
         pay_type: paid && !isPoints ? (o.payType ?? 1) : 0,
         paid_at: paid ? created + 2 * MINUTE : null,
         close_at: created + 30 * MINUTE,
-        take_out_code: paid && o.way === LogisticsWay.pickup ? String(crypto.randomInt(100_000_000_000, 999_999_999_999)) : null,
+        take_out_code: paid && o.way === LogisticsWay.pickup ? await freshTakeOutCode(db) : null,
         status_at: o.status === OrderStatus.unpaid ? created : created + (o.status === OrderStatus.cancelled ? 30 * MINUTE : HOUR),
         refund_state: 0,
         deleted_at: null,
@@ -182,7 +171,7 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
       await db
         .insertInto('payments')
         .values({
-          trade_no: `P${oidAt(created, n)}`, order_id: order.id, merchant_payment_id: null, member_id: member.id, pay_type: o.payType ?? 1,
+          trade_no: `P${oid}`, order_id: order.id, merchant_payment_id: null, member_id: member.id, pay_type: o.payType ?? 1,
           amount_cents: total, status: 1, provider_trade_no: `SBX${created}${n}`, created_at: created + MINUTE,
           paid_at: created + 2 * MINUTE, refunded_at: null, refund_reason: '',
         })
@@ -201,7 +190,7 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
           to_ticy: shipTo.region.split(' ').slice(0, 2).join(''),
           // The courier reports its newest event first.
           trace: JSON.stringify(
-            o.courier.events.map(([ago, status]) => ({ status, time: courierTime(now - ago) })).reverse(),
+            o.courier.events.map(([ago, status]) => ({ status, time: timeToSecond(now - ago) })).reverse(),
           ),
           updated_at: now - o.courier.events[o.courier.events.length - 1][0],
         })

@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
+import { PGlite } from '@electric-sql/pglite';
 import { sql } from 'kysely';
+import { PGliteDialect } from 'kysely-pglite-dialect';
 import { describe } from 'vitest';
 import type { Settings } from '../../settings.js';
-import { makePgliteDb, makeTestApp, type TestApp } from '../../testing.js';
+import { makeTestApp, type TestApp } from '../../testing.js';
 import { openDatabase, postgresDialect, createDb, type Db } from '../connection.js';
 import { migrate } from '../migrate.js';
 
@@ -17,6 +19,13 @@ export interface TestDialect {
 
 async function sqliteInMemory(): Promise<Db> {
   const db = openDatabase({ databaseUrl: '', dataDir: '' }, ':memory:');
+  await migrate(db);
+  return db;
+}
+
+/** PostgreSQL compiled to WebAssembly, in memory; its counts and sums read as numbers, as `pg` is told to read them. */
+async function pglite(): Promise<Db> {
+  const db = createDb(new PGliteDialect(new PGlite({ parsers: { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) } })));
   await migrate(db);
   return db;
 }
@@ -64,7 +73,7 @@ const serverUrl = process.env.TEST_DATABASE_URL ?? '';
 /** Every dialect the data-layer tests run on. */
 export const DIALECTS: readonly TestDialect[] = [
   { name: 'SQLite', unavailable: '', open: sqliteInMemory },
-  { name: 'PGlite', unavailable: '', open: makePgliteDb },
+  { name: 'PGlite', unavailable: '', open: pglite },
   {
     name: 'PostgreSQL',
     unavailable: serverUrl ? '' : 'TEST_DATABASE_URL names no server',

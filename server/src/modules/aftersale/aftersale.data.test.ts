@@ -2,8 +2,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Db } from '../../db/connection.js';
 import { describeEachDialect } from '../../db/testing/dialects.js';
 import { signedInMember } from '../compounds/testing.js';
+import { goodsOfOrders } from '../orders/repository.js';
 import {
-  countOwnUploads, findOrderOf, findRequest, goodsOfOrders, insertRequest, judgeRequest, openRequestOf, pictureFilesOf, requestPage, withdrawRequest,
+  countOwnUploads, findOrderOf, findRequest, insertRequest, judgeRequest, openRequestOf, pictureFilesOf, requestPage, withdrawRequest,
 } from './repository.js';
 import { addOrder, addSeller, addUpload } from './testing.js';
 

@@ -118,9 +118,6 @@ export function findRequest(db: Db, memberId: number, id: number) {
   return requestsQuery(db, memberId).where('after_sales.id', '=', id).executeTakeFirst();
 }
 
-// A request shows its order's goods as the order screens do.
-export { goodsOfOrders } from '../orders/repository.js';
-
 /** The stored names of a request's pictures, in the order they were sent. */
 export async function pictureFilesOf(db: Db, requestId: number): Promise<string[]> {
   const rows = await db

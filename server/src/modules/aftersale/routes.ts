@@ -7,9 +7,11 @@ import {
   PICTURE_NOT_FOUND, REQUEST_NOT_FOUND, page, pictureIds, reason, requestId, saleNumber, stateFilter,
 } from './fields.js';
 import { ORDER_NOT_FOUND, orderNumber } from '../orders/fields.js';
+// A request shows its order's goods as the order screens do.
+import { goodsOfOrders } from '../orders/repository.js';
 import { detail, listItem } from './records.js';
 import {
-  countOwnUploads, findOrderOf, findRequest, goodsOfOrders, insertRequest, openRequestOf, pictureFilesOf, requestPage, withdrawRequest,
+  countOwnUploads, findOrderOf, findRequest, insertRequest, openRequestOf, pictureFilesOf, requestPage, withdrawRequest,
 } from './repository.js';
 
 const OPEN_MESSAGES = {

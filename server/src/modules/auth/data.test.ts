@@ -1,22 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Db } from '../../db/connection.js';
+import { describeEachDialect } from '../../db/testing/dialects.js';
 import { Refusal } from '../../http/refusal.js';
 import { LocalSms } from '../../providers/sms.js';
 import { testSettings } from '../../settings.js';
-import { makePgliteDb, makeSqliteDb } from '../../testing.js';
 import { createMember } from './members.js';
 import { findMemberByPhone } from './repository.js';
 import { authenticate, endSessions, startSession } from './sessions.js';
 import { issueCode, withCode } from './smsCodes.js';
 
-describe.each([
-  ['SQLite', makeSqliteDb],
-  ['PostgreSQL', makePgliteDb],
-])('the sign-in data on %s', (_dialect, open) => {
+describeEachDialect('the sign-in data', (dialect) => {
   let db: Db;
   beforeAll(async () => {
-    db = await open();
-  });
+    db = await dialect.open();
+  }, 60_000);
   afterAll(() => db.destroy());
 
   it('keeps one live session per member; a replaced, expired or ended one no longer signs in', async () => {

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CartRecord } from '@quelta/contract';
 import type { Db } from '../../db/connection.js';
-import { makePgliteDb, makeTestApp, type TestApp } from '../../testing.js';
+import { makeTestApp, type TestApp } from '../../testing.js';
 import { signedInMember } from '../compounds/testing.js';
-import { addToCart, cartLines, deleteCartLines, linesByIds, replaceBuyNowLine } from './repository.js';
 import { addGoods, addShop } from './testing.js';
 
 let t: TestApp;
@@ -196,40 +195,5 @@ describe('changing and deleting lines', () => {
     expect((await post(`cart_id[]=${mine}&cart_id[]=${other}`)).json()).toMatchObject({ code: 1, msg: '请选择要删除的商品' });
     expect((await post(`cart_id=${theirs}&cart_id=${mine}`)).json()).toMatchObject({ code: 0 });
     expect(await remaining()).toEqual([other, theirs].sort((a, b) => a - b));
-  });
-});
-
-// The cart's statements on PostgreSQL: the upsert on the partial index in particular.
-describe('the cart repository on PostgreSQL', () => {
-  let pg: Db;
-  beforeAll(async () => {
-    pg = await makePgliteDb();
-  }, 60_000);
-  afterAll(() => pg.destroy());
-
-  it('adds, caps, lists, replaces the buy-now line and deletes all or nothing', async () => {
-    const one = await signedInMember(pg, null);
-    const two = await signedInMember(pg, null);
-    const shop = await addShop(pg, '鲜果铺');
-    const goods = await addGoods(pg, shop, { name: '苹果', specs: [{ price: 330, stock: 5 }, { price: 600, stock: 5 }] });
-    const add = (member: number, spec: number, nums: number) => addToCart(pg, { memberId: member, goodsId: goods.id, specId: spec, nums, stock: 5 });
-
-    expect(await add(one.id, goods.specs[0], 2)).toBe(2);
-    expect(await add(one.id, goods.specs[0], 3)).toBe(5);
-    expect(await add(one.id, goods.specs[0], 1)).toBeNull();
-    expect(await add(one.id, goods.specs[1], 1)).toBe(1);
-    expect(await add(two.id, goods.specs[0], 1)).toBe(1);
-    const buyNow = await replaceBuyNowLine(pg, { memberId: one.id, goodsId: goods.id, specId: goods.specs[0], nums: 4 });
-    const again = await replaceBuyNowLine(pg, { memberId: one.id, goodsId: goods.id, specId: goods.specs[0], nums: 1 });
-    expect(await linesByIds(pg, one.id, [buyNow, again], true)).toMatchObject([{ id: again, nums: 1, price_cents: 330 }]);
-
-    const lines = await cartLines(pg, one.id);
-    expect(lines.map((l) => [l.spec_id, l.nums])).toEqual([[goods.specs[1], 1], [goods.specs[0], 5]]);
-    const theirs = (await cartLines(pg, two.id))[0].id;
-    expect(await deleteCartLines(pg, one.id, [lines[0].id, theirs])).toBe(false);
-    expect(await cartLines(pg, one.id)).toHaveLength(2);
-    expect(await deleteCartLines(pg, one.id, lines.map((l) => l.id))).toBe(true);
-    expect(await cartLines(pg, one.id)).toEqual([]);
-    expect(await cartLines(pg, two.id)).toHaveLength(1);
   });
 });

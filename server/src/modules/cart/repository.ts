@@ -2,10 +2,8 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import { prepareQuery } from '../../db/prepared.js';
 
-type Conn = Db;
-
 /** A goods item with the shop selling it, for the checks before anything is added or bought. */
-export function findGoods(db: Conn, goodsId: number) {
+export function findGoods(db: Db, goodsId: number) {
   return db
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
@@ -15,7 +13,7 @@ export function findGoods(db: Conn, goodsId: number) {
 }
 
 /** A spec of the given goods only: a spec of other goods is not found. */
-export function findSpecOf(db: Conn, goodsId: number, specId: number) {
+export function findSpecOf(db: Db, goodsId: number, specId: number) {
   return db
     .selectFrom('goods_specs')
     .select(['id', 'stock', 'price_cents', 'points'])
@@ -25,7 +23,7 @@ export function findSpecOf(db: Conn, goodsId: number, specId: number) {
 }
 
 /** The member's cart line of a goods in a spec, if there is one. */
-export function findCartLineOf(db: Conn, memberId: number, goodsId: number, specId: number) {
+export function findCartLineOf(db: Db, memberId: number, goodsId: number, specId: number) {
   return db
     .selectFrom('cart_lines')
     .select(['id', 'nums'])
@@ -36,7 +34,7 @@ export function findCartLineOf(db: Conn, memberId: number, goodsId: number, spec
     .executeTakeFirst();
 }
 
-export async function countCartLines(db: Conn, memberId: number): Promise<number> {
+export async function countCartLines(db: Db, memberId: number): Promise<number> {
   const row = await db
     .selectFrom('cart_lines')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -52,7 +50,7 @@ export async function countCartLines(db: Conn, memberId: number): Promise<number
  * when the sum would exceed it (nothing is then written).
  */
 export async function addToCart(
-  db: Conn,
+  db: Db,
   line: { memberId: number; goodsId: number; specId: number; nums: number; stock: number },
   now = Date.now(),
 ): Promise<number | null> {
@@ -75,7 +73,7 @@ export async function addToCart(
 }
 
 /** One of the member's cart lines (not a "buy now" line) with the stock of its spec. */
-export function findCartLine(db: Conn, memberId: number, lineId: number) {
+export function findCartLine(db: Db, memberId: number, lineId: number) {
   return db
     .selectFrom('cart_lines')
     .innerJoin('goods_specs', 'goods_specs.id', 'cart_lines.spec_id')
@@ -87,7 +85,7 @@ export function findCartLine(db: Conn, memberId: number, lineId: number) {
 }
 
 /** Sets a line's quantity; false when the line is not the member's cart line. */
-export async function setCartNums(db: Conn, memberId: number, lineId: number, nums: number, now = Date.now()): Promise<boolean> {
+export async function setCartNums(db: Db, memberId: number, lineId: number, nums: number, now = Date.now()): Promise<boolean> {
   const result = await db
     .updateTable('cart_lines')
     .set({ nums, updated_at: now })
@@ -102,7 +100,7 @@ export async function setCartNums(db: Conn, memberId: number, lineId: number, nu
  * Deletes the member's cart lines of the given ids, all or none: returns false and
  * deletes nothing when any id is not one of them.
  */
-export async function deleteCartLines(db: Conn, memberId: number, lineIds: number[]): Promise<boolean> {
+export async function deleteCartLines(db: Db, memberId: number, lineIds: number[]): Promise<boolean> {
   class NotAllMine extends Error {}
   try {
     await db.transaction().execute(async (trx) => {
@@ -122,7 +120,7 @@ export async function deleteCartLines(db: Conn, memberId: number, lineIds: numbe
 }
 
 /** The member's cart, newest line first, with what the cart and a checkout show of each line. */
-function linesQuery(db: Conn, memberId: number) {
+function linesQuery(db: Db, memberId: number) {
   return db
     .selectFrom('cart_lines')
     .innerJoin('goods', 'goods.id', 'cart_lines.goods_id')
@@ -161,12 +159,12 @@ const visibleLines = prepareQuery((db: Db, p: { memberId: number }) =>
     .orderBy('cart_lines.id', 'desc'),
 );
 
-export function cartLines(db: Conn, memberId: number) {
+export function cartLines(db: Db, memberId: number) {
   return visibleLines(db, { memberId });
 }
 
 /** The member's lines of the given ids; `buyNow` chooses cart lines (false) or "buy now" lines (true). */
-export function linesByIds(db: Conn, memberId: number, lineIds: number[], buyNow: boolean) {
+export function linesByIds(db: Db, memberId: number, lineIds: number[], buyNow: boolean) {
   return linesQuery(db, memberId)
     .where('cart_lines.id', 'in', lineIds)
     .where('cart_lines.buy_now', '=', buyNow ? 1 : 0)
@@ -177,7 +175,7 @@ export function linesByIds(db: Conn, memberId: number, lineIds: number[], buyNow
  * Makes the member's "buy now" line, replacing any earlier one: a buy now is a single
  * intent, and the lines of abandoned ones must not pile up.
  */
-export async function replaceBuyNowLine(db: Conn, line: { memberId: number; goodsId: number; specId: number; nums: number }, now = Date.now()): Promise<number> {
+export async function replaceBuyNowLine(db: Db, line: { memberId: number; goodsId: number; specId: number; nums: number }, now = Date.now()): Promise<number> {
   await db.deleteFrom('cart_lines').where('member_id', '=', line.memberId).where('buy_now', '=', 1).execute();
   const row = await db
     .insertInto('cart_lines')
@@ -188,7 +186,7 @@ export async function replaceBuyNowLine(db: Conn, line: { memberId: number; good
 }
 
 /** The member's "buy now" line of a goods item of the given mall type, by its id. */
-export async function buyNowLineOf(db: Conn, memberId: number, goodsId: number, mallType: number): Promise<number | undefined> {
+export async function buyNowLineOf(db: Db, memberId: number, goodsId: number, mallType: number): Promise<number | undefined> {
   const line = await db
     .selectFrom('cart_lines')
     .innerJoin('goods', 'goods.id', 'cart_lines.goods_id')
@@ -202,6 +200,6 @@ export async function buyNowLineOf(db: Conn, memberId: number, goodsId: number, 
 }
 
 /** Removes the member's lines of the given ids, cart lines and "buy now" lines alike (an order was made of them). */
-export async function removeLines(db: Conn, memberId: number, lineIds: number[]): Promise<void> {
+export async function removeLines(db: Db, memberId: number, lineIds: number[]): Promise<void> {
   await db.deleteFrom('cart_lines').where('member_id', '=', memberId).where('id', 'in', lineIds).execute();
 }

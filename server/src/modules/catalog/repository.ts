@@ -1,11 +1,9 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { GoodsSort, SortDirection } from '@quelta/contract';
 import { prepareQueries, prepareQuery } from '../../db/prepared.js';
-import type { Database } from '../../db/schema.js';
+import type { Db } from '../../db/connection.js';
 import { GoodsKind } from '../../db/tables/catalog.js';
 import { distanceKm } from '../compounds/geo.js';
-
-type Db = Kysely<Database>;
 
 /** Goods on the home screen at most. */
 export const RECOMMENDED_LIMIT = 10;

@@ -13,7 +13,7 @@ export const SEARCH_LIST_SIZE = 10;
  * that finds nothing is nobody's suggestion. `foundGoods` says whether the search's
  * first page had any.
  */
-export async function recordSearch(db: Db, memberId: number, keyword: string, now = Date.now(), foundGoods = true): Promise<void> {
+export async function recordSearch(db: Db, memberId: number, keyword: string, now: number, foundGoods: boolean): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // Searching a text again makes it the member's latest: its row comes back with a new id.
     const earlier = await deleteMemberSearch(trx, memberId, keyword);

@@ -1,8 +1,6 @@
-import { sql, type Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import { sql } from 'kysely';
+import type { Db } from '../../db/connection.js';
 import { indexKey } from './pinyin.js';
-
-type Db = Kysely<Database>;
 
 export interface NewCompound {
   name: string;

@@ -1,7 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/connection.js';
 
 /** The newest published news item of any kind. */
 export function latestNews(db: Db) {

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Db } from '../../db/connection.js';
 import { putSiteText, siteTexts } from './repository.js';
 
 /**
@@ -46,12 +45,12 @@ export const SITE_DEFAULTS = {
 export type SiteKey = keyof typeof SITE_DEFAULTS;
 
 /** The named texts, each from the table or, when absent there, its default. */
-export async function readSite<K extends SiteKey>(db: Kysely<Database>, keys: readonly K[]): Promise<Record<K, string>> {
+export async function readSite<K extends SiteKey>(db: Db, keys: readonly K[]): Promise<Record<K, string>> {
   const stored = new Map((await siteTexts(db, keys)).map((r) => [r.name, r.value]));
   return Object.fromEntries(keys.map((k) => [k, stored.get(k) ?? SITE_DEFAULTS[k]])) as Record<K, string>;
 }
 
 /** Stores texts, replacing what is there. */
-export async function writeSite(db: Kysely<Database>, values: Partial<Record<SiteKey, string>>): Promise<void> {
+export async function writeSite(db: Db, values: Partial<Record<SiteKey, string>>): Promise<void> {
   for (const [name, value] of Object.entries(values)) await putSiteText(db, name, value as string);
 }

@@ -16,7 +16,7 @@ import {
  */
 
 /** A code of random digits that no other order holds. */
-function freshTakeOutCode(db: Db): Promise<string> {
+export function freshTakeOutCode(db: Db): Promise<string> {
   return uniqueNumber(() => randomDigits(12), (code) => takeOutCodeTaken(db, code));
 }
 

@@ -15,7 +15,8 @@ export interface Refunder {
  * is stored first with the refund pending, so a provider that fails now is asked again
  * by the sweep. The provider confirms a refund it made by its own notification, which
  * marks the payment refunded; the order only records that the refund was asked and taken.
- * Returns whether the refund is done.
+ * Returns whether this call got the refund done: false when the provider failed, and when
+ * there was nothing left to ask for, so that of two sweeps only the one that asked counts it.
  */
 export async function refundOrder(db: Db, refunder: Refunder, log: FastifyBaseLogger, orderId: number, now = Date.now()): Promise<boolean> {
   // Under a claim, so that the cancellation and the sweeps of every process never ask for
@@ -25,7 +26,7 @@ export async function refundOrder(db: Db, refunder: Refunder, log: FastifyBaseLo
 
 async function askForRefund(db: Db, refunder: Refunder, log: FastifyBaseLogger, orderId: number, now: number): Promise<boolean> {
   const order = await refundStateOf(db, orderId);
-  if (!order || order.refund_state !== RefundState.pending) return order?.refund_state === RefundState.done;
+  if (!order || order.refund_state !== RefundState.pending) return false;
   const payments = await paidPaymentsOfOrder(db, orderId);
   const reason = '取消订单退款';
   try {

@@ -35,7 +35,7 @@ export interface Submission {
 }
 
 /** An order number: the time of the order on the service's clock (to the second) and six random digits. */
-function freshOid(db: Db, now: number): Promise<string> {
+export function freshOid(db: Db, now: number): Promise<string> {
   const stamp = secondDigits(now);
   return uniqueNumber(() => `${stamp}${randomDigits(6)}`, (oid) => orderNumberTaken(db, oid));
 }

@@ -2,11 +2,9 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WechatPayOrder } from '@quelta/contract';
-import { buildApp } from '../../app.js';
 import { OrderStatus } from '../../db/tables/orders.js';
 import { MerchantStatus, PaymentStatus } from '../../db/tables/payments.js';
-import { testSettings } from '../../settings.js';
-import { makePgliteDb, makeTestApp, type TestApp } from '../../testing.js';
+import { makeTestApp, type TestApp } from '../../testing.js';
 import { seedDemo } from '../../seed/index.js';
 import { DEMO_MERCHANT } from '../../seed/data.js';
 import { orderingMember, placeOrder, type TestMember } from '../orders/testing.js';
@@ -131,56 +129,6 @@ async function notificationFor(token: string, oid: string, overrides: Record<str
     time: String(Date.now()), nonce_str: 'n1', sign_type: 'HMAC-SHA256', ...overrides,
   });
 }
-
-describe.each([
-  ['SQLite', async () => t],
-  [
-    'PostgreSQL',
-    async () => {
-      const db = await makePgliteDb();
-      const built = await buildApp(testSettings(), db);
-      const post = async (path: string, fields: Record<string, string | number> = {}, token = '') =>
-        (
-          await built.app.inject({
-            method: 'POST', url: `/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-            payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
-          })
-        ).json();
-      return { ...built, inject: built.app.inject.bind(built.app), post, close: async () => { await built.app.close(); await db.destroy(); } } as TestApp;
-    },
-  ],
-])('the same notification sent 20 times at once (%s)', (_name, open) => {
-  it('pays the order once and leaves exactly one paid payment', async () => {
-    const app = await open();
-    try {
-      const db = app.deps.db;
-      const member = await orderingMember(db);
-      const goods = await goodsOnSale(db, 4000);
-      const oid = await placeOrder(app, member, goods, { pickup: true });
-      const info = (await app.post('shop/pay/pay', { oid, pay_type: 1 }, member.token)).result as WechatPayOrder;
-      const body = signedNotification(app.deps.settings.payment.sandboxKey, {
-        event: 'paid', out_trade_no: info.out_trade_no, transaction_id: 'SBX4200002', total_fee: String(info.total_fee),
-        time: String(Date.now()), nonce_str: 'n2', sign_type: 'HMAC-SHA256',
-      });
-      const replies = await Promise.all(Array.from({ length: 20 }, () => postNotification(app, body)));
-      expect(replies.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
-      expect(replies.every((r) => r.json().code === 'SUCCESS')).toBe(true);
-      // Nothing was taken twice, so nothing is given back either.
-      await sandboxOf(app).idle();
-      expect(sandboxOf(app).refunds(info.out_trade_no)).toEqual([]);
-
-      const order = await db.selectFrom('orders').selectAll().where('oid', '=', oid).executeTakeFirstOrThrow();
-      expect(order.status).toBe(OrderStatus.toPickUp);
-      const payments = await db.selectFrom('payments').selectAll().where('order_id', '=', order.id).execute();
-      expect(payments.filter((p) => p.status === PaymentStatus.paid)).toHaveLength(1);
-      // The goods were counted as sold once.
-      const sold = await db.selectFrom('goods').select('sale').where('id', '=', goods.id).executeTakeFirstOrThrow();
-      expect(sold.sale).toBe(1);
-    } finally {
-      if (app !== t) await app.close();
-    }
-  });
-});
 
 describe('a notification that is not the provider\'s', () => {
   it.each([
