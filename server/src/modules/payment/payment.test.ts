@@ -190,6 +190,10 @@ describe('a notification that is not the provider\'s', () => {
     ['with the amount changed', (n: Record<string, string>) => ({ ...n, total_fee: '1' })],
     ['for another payment', (n: Record<string, string>) => ({ ...n, out_trade_no: 'P1' })],
     ['with a lower-case copy of the signature', (n: Record<string, string>) => ({ ...n, sign: n.sign.toLowerCase() })],
+    // Signed with the provider's key, but not a message the provider sends.
+    ['with a field outside its kind\'s list', (n: Record<string, string>) => signedNotification(key(), { ...n, sign: '', attach: 'x' })],
+    ['without a field of its kind', ({ sign: _sign, nonce_str: _nonce, ...n }: Record<string, string>) => signedNotification(key(), n)],
+    ['of an event the provider does not send', (n: Record<string, string>) => signedNotification(key(), { ...n, sign: '', event: 'closed' })],
   ])('is refused and logged when %s, and changes nothing', async (_case, tamper) => {
     const { member, oid } = await unpaidOrder();
     const genuine = await notificationFor(member.token, oid);
@@ -217,6 +221,56 @@ describe('a notification that is not the provider\'s', () => {
   });
 });
 
+/**
+ * What an attacker makes of a signed text of `name=value` pieces: the pieces the shop name
+ * smuggled in become fields of their own, and the genuine pieces around them are folded
+ * into fields named to sort where they stand, so the fields join back into the same text.
+ */
+function recut(fields: Record<string, string>, sign: string): Record<string, string> {
+  const text = Object.keys(fields).sort().map((name) => `${name}=${fields[name]}`).join('&');
+  const start = text.indexOf('&event=');
+  const end = text.indexOf('&u', start);
+  const first = text.indexOf('=');
+  const forged: Record<string, string> = { [text.slice(0, first)]: text.slice(first + 1, start) };
+  for (const piece of text.slice(start + 1, end).split('&')) {
+    const [name, value] = piece.split('=');
+    forged[name] = value;
+  }
+  const tail = text.slice(end + 1);
+  forged[tail.slice(0, tail.indexOf('='))] = tail.slice(tail.indexOf('=') + 1);
+  return { ...forged, sign };
+}
+
+describe('order information the service signed', () => {
+  it.each([
+    ['an Alipay order string', 2],
+    ['a WeChat Pay record', 1],
+  ])('is never a notification: %s for a shop named to carry a "paid" notification of another order is refused', async (_case, payType) => {
+    const victim = await unpaidOrder();
+    const info = (await pay(victim.member.token, victim.oid, 1)).result!;
+    const injected = `&event=paid&nonce_str=n1&out_trade_no=${info.out_trade_no}&sign_type=HMAC-SHA256&time=1`
+      + `&total_fee=${info.total_fee}&transaction_id=SBX4200009&u`;
+    const merchant = await merchantFixture(t.deps.db);
+    await t.deps.db.updateTable('shops').set({ name: `扫码小店${injected}` }).where('id', '=', merchant.shop).execute();
+    const payer = await orderingMember(t.deps.db);
+    const { oid } = (await t.post('shop/index/transToMch', { money: '1', mch: merchant.id, integral: '' }, payer.token)).result;
+    const reply = await pay(payer.token, oid, payType);
+    expect(reply.code).toBe(0);
+    const signed: Record<string, string> = payType === 2
+      ? Object.fromEntries(new URLSearchParams(reply.msg))
+      : Object.fromEntries(Object.entries(reply.result!).map(([name, value]) => [name, String(value)]));
+    const { sign, ...fields } = signed;
+    // The record carries no shop name, so its fields are posted as they are, with the event added.
+    const forged = payType === 2 ? recut(fields, sign) : { ...fields, event: 'paid', transaction_id: 'SBX4200009', sign };
+
+    const res = await postNotification(t, forged);
+    expect(res.statusCode).toBe(400);
+    const order = await orderOf(victim.oid);
+    expect(order.status).toBe(OrderStatus.unpaid);
+    expect((await paymentsOf(order.id)).map((p) => p.status)).toEqual([PaymentStatus.pending]);
+  });
+});
+
 describe('refunds', () => {
   it('gives the money of a cancelled paid order back: the sandbox records it and the payment becomes refunded', async () => {
     const { member, oid } = await unpaidOrder({ pickup: false });
@@ -230,6 +284,7 @@ describe('refunds', () => {
     expect(payment.refunded_at).toBeGreaterThan(0);
     expect(sandboxOf(t).refunds(info.out_trade_no)).toEqual([expect.objectContaining({ amountCents: info.total_fee })]);
     expect(sandboxOf(t).charge(info.out_trade_no)?.refundedAt).toBeGreaterThan(0);
+
   });
 
   it('gives back money that arrives after the order was cancelled, and money of a second payment of one order', async () => {
