@@ -285,6 +285,31 @@ describe('refunds', () => {
     expect(sandboxOf(t).refunds(info.out_trade_no)).toEqual([expect.objectContaining({ amountCents: info.total_fee })]);
     expect(sandboxOf(t).charge(info.out_trade_no)?.refundedAt).toBeGreaterThan(0);
 
+    // The provider sending its refund notification again changes nothing.
+    const again = signedNotification(key(), {
+      event: 'refunded', out_trade_no: info.out_trade_no, transaction_id: payment.provider_trade_no!, total_fee: String(info.total_fee),
+      refund_reason: '又一次', time: String(Date.now()), nonce_str: 'n3', sign_type: 'HMAC-SHA256',
+    });
+    expect((await postNotification(t, again)).json()).toMatchObject({ code: 'SUCCESS' });
+    expect((await paymentsOf((await orderOf(oid)).id))[0]).toEqual(payment);
+  });
+
+  it.each([
+    ['the payment that paid an order', true, OrderStatus.toPickUp, PaymentStatus.paid],
+    ['a payment not made yet', false, OrderStatus.unpaid, PaymentStatus.pending],
+  ])('is refused when the service did not ask for it: %s stays as it was', async (_case, paid, orderStatus, paymentStatus) => {
+    const { member, oid } = await unpaidOrder();
+    const info = (await pay(member.token, oid, 1)).result!;
+    if (paid) expect(await confirmInSandbox(t, 'wxpay', info)).toMatchObject({ code: 0 });
+    const forged = signedNotification(key(), {
+      event: 'refunded', out_trade_no: info.out_trade_no, transaction_id: 'SBX4200003', total_fee: String(info.total_fee),
+      refund_reason: '', time: String(Date.now()), nonce_str: 'n4', sign_type: 'HMAC-SHA256',
+    });
+    const res = await postNotification(t, forged);
+    expect(res.statusCode).toBe(400);
+    const order = await orderOf(oid);
+    expect(order.status).toBe(orderStatus);
+    expect(await paymentsOf(order.id)).toEqual([expect.objectContaining({ status: paymentStatus, refunded_at: null })]);
   });
 
   it('gives back money that arrives after the order was cancelled, and money of a second payment of one order', async () => {
