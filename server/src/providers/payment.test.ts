@@ -51,9 +51,11 @@ describe('reading a notification', () => {
     ['JSON', 'application/json; charset=utf-8', json, expected],
     ['JSON with a field repeated', 'application/json', json.replace('{', '{"nonce_str":"n",'), null],
     ['a form with a field repeated', 'application/x-www-form-urlencoded', `${new URLSearchParams(refund)}&nonce_str=n`, null],
+    ['a form with a "__proto__" field', 'application/x-www-form-urlencoded', `${new URLSearchParams(refund)}&__proto__=x`, null],
+    ['JSON with a "__proto__" field', 'application/json', json.replace('{', '{"__proto__":"x",'), null],
     ['text of another type', 'text/plain', new URLSearchParams(refund).toString(), null],
     ['JSON that is not a flat record', 'application/json', JSON.stringify({ ...refund, time: [1] }), null],
-  ])('takes %s only when every field comes once', (_case, contentType, body, event) => {
+  ])('reads %s as a message only when it holds its kind\'s fields, each once', (_case, contentType, body, event) => {
     expect(sandbox.verifyNotification({ contentType, body })).toEqual(event);
   });
 });

@@ -140,10 +140,15 @@ export class MessageSigner {
   }
 }
 
+/** A record for fields read from outside: without a prototype, "__proto__" is a field like any other, not dropped. */
+function noFields(): Fields {
+  return Object.create(null) as Fields;
+}
+
 /** The fields of a body as texts; null when it is not a flat record of texts and numbers. */
 function textFields(body: unknown): Fields | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const fields: Fields = {};
+  const fields = noFields();
   for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
     if (typeof value === 'string') fields[name] = value;
     else if (typeof value === 'number' && Number.isFinite(value)) fields[name] = String(value);
@@ -154,7 +159,7 @@ function textFields(body: unknown): Fields | null {
 
 /** The fields of a form-encoded text; null when a name comes twice. */
 function formFields(text: string): Fields | null {
-  const fields: Fields = {};
+  const fields = noFields();
   for (const [name, value] of new URLSearchParams(text)) {
     if (Object.hasOwn(fields, name)) return null;
     fields[name] = value;
