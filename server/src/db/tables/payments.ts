@@ -1,7 +1,10 @@
 import type { Generated } from 'kysely';
 
-/** The states of a payment at the provider. */
-export const PaymentStatus = { pending: 0, paid: 1, refunded: 2 } as const;
+/**
+ * The states of a payment at the provider: 0 pending → 1 paid → 3 refund asked of the
+ * provider → 2 refunded, once the provider confirms a refund the service asked for.
+ */
+export const PaymentStatus = { pending: 0, paid: 1, refunded: 2, refunding: 3 } as const;
 
 /** How a payment is made: the app's `pay_type`. */
 export const PayType = { wechat: 1, alipay: 2 } as const;

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/connection.js';
 import { RefundState } from '../../db/tables/orders.js';
+import { askRefund } from '../payment/payments.js';
 import { paidPaymentsOfOrder } from '../payment/repository.js';
 import { withClaim } from '../../common/claims.js';
 import { refundStateOf, setRefundDone } from './repository.js';
@@ -31,7 +32,7 @@ async function askForRefund(db: Db, refunder: Refunder, log: FastifyBaseLogger, 
   const reason = '取消订单退款';
   try {
     for (const payment of payments) {
-      await refunder.refund({ tradeNo: payment.trade_no, amountCents: payment.amount_cents, reason });
+      await askRefund(db, refunder, { tradeNo: payment.trade_no, amountCents: payment.amount_cents, reason });
     }
   } catch (error) {
     log.error({ err: error, oid: order.oid }, 'refund of a cancelled order failed; it is asked again later');

@@ -138,6 +138,10 @@ describe('a notification that is not the provider\'s', () => {
     ['with the amount changed', (n: Record<string, string>) => ({ ...n, total_fee: '1' })],
     ['for another payment', (n: Record<string, string>) => ({ ...n, out_trade_no: 'P1' })],
     ['with a lower-case copy of the signature', (n: Record<string, string>) => ({ ...n, sign: n.sign.toLowerCase() })],
+    // Signed with the provider's key, but not a message the provider sends.
+    ['with a field outside its kind\'s list', (n: Record<string, string>) => signedNotification(key(), { ...n, sign: '', attach: 'x' })],
+    ['without a field of its kind', ({ sign: _sign, nonce_str: _nonce, ...n }: Record<string, string>) => signedNotification(key(), n)],
+    ['of an event the provider does not send', (n: Record<string, string>) => signedNotification(key(), { ...n, sign: '', event: 'closed' })],
   ])('is refused and logged when %s, and changes nothing', async (_case, tamper) => {
     const { member, oid } = await unpaidOrder();
     const genuine = await notificationFor(member.token, oid);
@@ -165,6 +169,56 @@ describe('a notification that is not the provider\'s', () => {
   });
 });
 
+/**
+ * What an attacker makes of a signed text of `name=value` pieces: the pieces the shop name
+ * smuggled in become fields of their own, and the genuine pieces around them are folded
+ * into fields named to sort where they stand, so the fields join back into the same text.
+ */
+function recut(fields: Record<string, string>, sign: string): Record<string, string> {
+  const text = Object.keys(fields).sort().map((name) => `${name}=${fields[name]}`).join('&');
+  const start = text.indexOf('&event=');
+  const end = text.indexOf('&u', start);
+  const first = text.indexOf('=');
+  const forged: Record<string, string> = { [text.slice(0, first)]: text.slice(first + 1, start) };
+  for (const piece of text.slice(start + 1, end).split('&')) {
+    const [name, value] = piece.split('=');
+    forged[name] = value;
+  }
+  const tail = text.slice(end + 1);
+  forged[tail.slice(0, tail.indexOf('='))] = tail.slice(tail.indexOf('=') + 1);
+  return { ...forged, sign };
+}
+
+describe('order information the service signed', () => {
+  it.each([
+    ['an Alipay order string', 2],
+    ['a WeChat Pay record', 1],
+  ])('is never a notification: %s for a shop named to carry a "paid" notification of another order is refused', async (_case, payType) => {
+    const victim = await unpaidOrder();
+    const info = (await pay(victim.member.token, victim.oid, 1)).result!;
+    const injected = `&event=paid&nonce_str=n1&out_trade_no=${info.out_trade_no}&sign_type=HMAC-SHA256&time=1`
+      + `&total_fee=${info.total_fee}&transaction_id=SBX4200009&u`;
+    const merchant = await merchantFixture(t.deps.db);
+    await t.deps.db.updateTable('shops').set({ name: `扫码小店${injected}` }).where('id', '=', merchant.shop).execute();
+    const payer = await orderingMember(t.deps.db);
+    const { oid } = (await t.post('shop/index/transToMch', { money: '1', mch: merchant.id, integral: '' }, payer.token)).result;
+    const reply = await pay(payer.token, oid, payType);
+    expect(reply.code).toBe(0);
+    const signed: Record<string, string> = payType === 2
+      ? Object.fromEntries(new URLSearchParams(reply.msg))
+      : Object.fromEntries(Object.entries(reply.result!).map(([name, value]) => [name, String(value)]));
+    const { sign, ...fields } = signed;
+    // The record carries no shop name, so its fields are posted as they are, with the event added.
+    const forged = payType === 2 ? recut(fields, sign) : { ...fields, event: 'paid', transaction_id: 'SBX4200009', sign };
+
+    const res = await postNotification(t, forged);
+    expect(res.statusCode).toBe(400);
+    const order = await orderOf(victim.oid);
+    expect(order.status).toBe(OrderStatus.unpaid);
+    expect((await paymentsOf(order.id)).map((p) => p.status)).toEqual([PaymentStatus.pending]);
+  });
+});
+
 describe('refunds', () => {
   it('gives the money of a cancelled paid order back: the sandbox records it and the payment becomes refunded', async () => {
     const { member, oid } = await unpaidOrder({ pickup: false });
@@ -178,6 +232,32 @@ describe('refunds', () => {
     expect(payment.refunded_at).toBeGreaterThan(0);
     expect(sandboxOf(t).refunds(info.out_trade_no)).toEqual([expect.objectContaining({ amountCents: info.total_fee })]);
     expect(sandboxOf(t).charge(info.out_trade_no)?.refundedAt).toBeGreaterThan(0);
+
+    // The provider sending its refund notification again changes nothing.
+    const again = signedNotification(key(), {
+      event: 'refunded', out_trade_no: info.out_trade_no, transaction_id: payment.provider_trade_no!, total_fee: String(info.total_fee),
+      refund_reason: '又一次', time: String(Date.now()), nonce_str: 'n3', sign_type: 'HMAC-SHA256',
+    });
+    expect((await postNotification(t, again)).json()).toMatchObject({ code: 'SUCCESS' });
+    expect((await paymentsOf((await orderOf(oid)).id))[0]).toEqual(payment);
+  });
+
+  it.each([
+    ['the payment that paid an order', true, OrderStatus.toPickUp, PaymentStatus.paid],
+    ['a payment not made yet', false, OrderStatus.unpaid, PaymentStatus.pending],
+  ])('is refused when the service did not ask for it: %s stays as it was', async (_case, paid, orderStatus, paymentStatus) => {
+    const { member, oid } = await unpaidOrder();
+    const info = (await pay(member.token, oid, 1)).result!;
+    if (paid) expect(await confirmInSandbox(t, 'wxpay', info)).toMatchObject({ code: 0 });
+    const forged = signedNotification(key(), {
+      event: 'refunded', out_trade_no: info.out_trade_no, transaction_id: 'SBX4200003', total_fee: String(info.total_fee),
+      refund_reason: '', time: String(Date.now()), nonce_str: 'n4', sign_type: 'HMAC-SHA256',
+    });
+    const res = await postNotification(t, forged);
+    expect(res.statusCode).toBe(400);
+    const order = await orderOf(oid);
+    expect(order.status).toBe(orderStatus);
+    expect(await paymentsOf(order.id)).toEqual([expect.objectContaining({ status: paymentStatus, refunded_at: null })]);
   });
 
   it('gives back money that arrives after the order was cancelled, and money of a second payment of one order', async () => {

@@ -5,7 +5,9 @@ import type { PaymentEvent, PaymentProvider, PayTypeCode } from '../../providers
 import { markOrderPaid, payableOrder } from '../orders/lifecycle.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
 import { markMerchantPaymentPaid, MERCHANT_PAYMENT_OID, payableMerchantPayment } from './merchants.js';
-import { insertPayment, paymentByTradeNo, pendingPaymentOf, setPaymentPaid, setPaymentRefunded, tradeNoTaken } from './repository.js';
+import {
+  insertPayment, paymentByTradeNo, pendingPaymentOf, setPaymentPaid, setPaymentRefundAsked, setPaymentRefunded, tradeNoTaken,
+} from './repository.js';
 
 /** What a payment pays: an order or a payment to a merchant. */
 export type PaymentTarget = { orderId: number } | { merchantPaymentId: number };
@@ -73,21 +75,43 @@ interface Context {
   log: FastifyBaseLogger;
 }
 
+interface RefundRequest {
+  tradeNo: string;
+  amountCents: number;
+  reason: string;
+}
+
+/**
+ * Asks the provider for a paid payment's money back. The payment notes the request first,
+ * as the provider's refund notification is accepted only for a refund the service asked
+ * for; a refund asked before is asked again. Nothing is asked for a payment that holds no
+ * money (never paid, or refunded already).
+ */
+export async function askRefund(db: Db, refunder: Pick<PaymentProvider, 'refund'>, request: RefundRequest): Promise<void> {
+  if (await setPaymentRefundAsked(db, request.tradeNo)) await refunder.refund(request);
+}
+
 /**
  * Applies a verified notification. A payment moves once from pending to paid, in the same
  * transaction as the order (or the payment to a merchant) it pays; a notification repeated
  * afterwards is acknowledged and changes nothing. Money that arrives for something that
- * can no longer take it (paid by another payment meanwhile, closed) is given back.
+ * can no longer take it (paid by another payment meanwhile, closed) is given back. A
+ * refund is taken only for a payment whose refund the service asked for (a cancelled
+ * order's, or money that came for something that could not take it), so no order stays
+ * paid by money that went back.
  */
 export async function applyNotification(ctx: Context, event: PaymentEvent, now = Date.now()): Promise<NotificationOutcome> {
   if (event.kind === 'refunded') {
     const payment = await paymentByTradeNo(ctx.db, event.tradeNo);
     if (!payment) return { accepted: false, reason: 'unknown payment' };
     if (payment.amount_cents !== event.amountCents) return { accepted: false, reason: 'amount differs from the payment' };
-    return { accepted: true, change: (await setPaymentRefunded(ctx.db, payment.id, event.reason, now)) ? 'refunded' : 'none' };
+    if (await setPaymentRefunded(ctx.db, payment.id, event.reason, now)) return { accepted: true, change: 'refunded' };
+    // Read again: a copy of this notification may have just taken the refund.
+    if ((await paymentByTradeNo(ctx.db, event.tradeNo))?.status === PaymentStatus.refunded) return { accepted: true, change: 'none' };
+    return { accepted: false, reason: 'no refund of the payment was asked for' };
   }
 
-  const outcome = await ctx.db.transaction().execute(async (trx): Promise<NotificationOutcome & { refund?: { amountCents: number; reason: string } }> => {
+  const outcome = await ctx.db.transaction().execute(async (trx): Promise<NotificationOutcome & { refund?: RefundRequest }> => {
     const payment = await paymentByTradeNo(trx, event.tradeNo);
     if (!payment) return { accepted: false, reason: 'unknown payment' };
     if (payment.amount_cents !== event.amountCents) return { accepted: false, reason: 'amount differs from the payment' };
@@ -97,14 +121,16 @@ export async function applyNotification(ctx: Context, event: PaymentEvent, now =
       ? await markOrderPaid(trx, { orderId: payment.order_id, payType, amountCents: payment.amount_cents, now })
       : await markMerchantPaymentPaid(trx, { merchantPaymentId: payment.merchant_payment_id!, payType, amountCents: payment.amount_cents, now });
     if (taken === 'paid') return { accepted: true, change: 'paid' };
+    // Decided together with taking the money, so the refund is known to be the service's own.
+    await setPaymentRefundAsked(trx, event.tradeNo);
     const reason = taken === 'already' ? '订单已通过其他支付完成' : '订单已关闭';
-    return { accepted: true, change: 'refunding', refund: { amountCents: payment.amount_cents, reason } };
+    return { accepted: true, change: 'refunding', refund: { tradeNo: event.tradeNo, amountCents: payment.amount_cents, reason } };
   });
 
   if (outcome.accepted && outcome.refund) {
     ctx.log.warn({ tradeNo: event.tradeNo, reason: outcome.refund.reason }, 'payment arrived for an order that cannot take it; refunding');
     try {
-      await ctx.provider.refund({ tradeNo: event.tradeNo, amountCents: outcome.refund.amountCents, reason: outcome.refund.reason });
+      await ctx.provider.refund(outcome.refund);
     } catch (error) {
       ctx.log.error({ err: error, tradeNo: event.tradeNo }, 'refund of a payment that could not be taken failed');
     }

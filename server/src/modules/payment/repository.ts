@@ -34,7 +34,7 @@ export async function insertPayment(db: Db, payment: Insertable<PaymentTable>): 
 export function paymentByTradeNo(db: Db, tradeNo: string) {
   return db
     .selectFrom('payments')
-    .select(['id', 'order_id', 'merchant_payment_id', 'pay_type', 'amount_cents'])
+    .select(['id', 'order_id', 'merchant_payment_id', 'pay_type', 'amount_cents', 'status'])
     .where('trade_no', '=', tradeNo)
     .executeTakeFirst();
 }
@@ -50,24 +50,35 @@ export async function setPaymentPaid(db: Db, id: number, providerTradeNo: string
   return Number(moved.numUpdatedRows) === 1;
 }
 
-/** Moves a paid payment to refunded; false when it was not paid. */
+/** Notes that the service asks the provider for a paid payment's money back; false when it is neither paid nor asked already. */
+export async function setPaymentRefundAsked(db: Db, tradeNo: string): Promise<boolean> {
+  const result = await db
+    .updateTable('payments')
+    .set({ status: PaymentStatus.refunding })
+    .where('trade_no', '=', tradeNo)
+    .where('status', 'in', [PaymentStatus.paid, PaymentStatus.refunding])
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Moves a payment whose refund the service asked for to refunded; false when no refund of it was waiting. */
 export async function setPaymentRefunded(db: Db, id: number, reason: string, now: number): Promise<boolean> {
   const result = await db
     .updateTable('payments')
     .set({ status: PaymentStatus.refunded, refunded_at: now, refund_reason: reason })
     .where('id', '=', id)
-    .where('status', '=', PaymentStatus.paid)
+    .where('status', '=', PaymentStatus.refunding)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** The payments that paid an order and have not been given back. */
+/** The payments that paid an order and have not been given back, those whose refund is under way among them. */
 export function paidPaymentsOfOrder(db: Db, orderId: number) {
   return db
     .selectFrom('payments')
     .select(['trade_no', 'amount_cents'])
     .where('order_id', '=', orderId)
-    .where('status', '=', PaymentStatus.paid)
+    .where('status', 'in', [PaymentStatus.paid, PaymentStatus.refunding])
     .execute();
 }
 

@@ -10,7 +10,10 @@ import { MAX_TRANSFER_CENTS, receiptCodes, receiptCodesPage, receiptQr, startMer
 import { merchantById, merchantByReceiptCode, merchantOfMember } from './repository.js';
 import { applyNotification, payableByNumber, pendingPayment } from './payments.js';
 
-export default function routes(router: Router): void {
+/** A provider's notification is a few fields; anything larger is not one. */
+const NOTIFICATION_MAX_BYTES = 64 * 1024;
+
+export default async function routes(router: Router): Promise<void> {
   const { db, settings, providers, log } = router.deps;
   const provider = providers.payment;
   const rate = rateTenThousandths(settings.checkout.pointsRate);
@@ -99,20 +102,27 @@ export default function routes(router: Router): void {
   });
 
   // The provider's notifications. Nothing changes before the signature is verified; a
-  // refused one is logged with what identifies it, never with its signature.
-  router.app.post(`/pay/notify/${provider.name}`, async (request, reply) => {
-    const event = provider.verifyNotification(request.body);
-    let accepted = false;
-    if (!event) {
-      const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
-      log.warn({ ip: request.ip, tradeNo: typeof body.out_trade_no === 'string' ? body.out_trade_no.slice(0, 40) : undefined }, 'payment notification refused: not signed by the provider');
-    } else {
-      const outcome = await applyNotification({ db, provider, log }, event);
-      accepted = outcome.accepted;
-      if (!outcome.accepted) log.error({ tradeNo: event.tradeNo, reason: outcome.reason }, 'payment notification refused');
-    }
-    const answer = provider.notificationReply(accepted);
-    return reply.status(answer.status).type(answer.contentType).send(answer.body);
+  // refused one is logged with where it came from, never with what it holds. The body
+  // reaches the provider as the text that was sent: the shared parsers would merge or drop
+  // a repeated field, which a signed message must not have.
+  await router.app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTIFICATION_MAX_BYTES }, (_request, body, done) => done(null, body));
+    scope.post(`/pay/notify/${provider.name}`, async (request, reply) => {
+      const body = typeof request.body === 'string' ? request.body : '';
+      const contentType = request.headers['content-type'] ?? '';
+      const event = provider.verifyNotification({ contentType, body });
+      let accepted = false;
+      if (!event) {
+        log.warn({ ip: request.ip, contentType: contentType.slice(0, 80), bytes: body.length }, 'payment notification refused: not signed by the provider');
+      } else {
+        const outcome = await applyNotification({ db, provider, log }, event);
+        accepted = outcome.accepted;
+        if (!outcome.accepted) log.error({ tradeNo: event.tradeNo, reason: outcome.reason }, 'payment notification refused');
+      }
+      const answer = provider.notificationReply(accepted);
+      return reply.status(answer.status).type(answer.contentType).send(answer.body);
+    });
   });
 
   if (settings.devRoutes) {

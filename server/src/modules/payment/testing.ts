@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection.js';
-import { signFields, SandboxPayment } from '../../providers/payment.js';
+import { MessageSigner, SandboxPayment } from '../../providers/payment.js';
 import type { TestApp } from '../../testing.js';
 import { addCategory, addGoods, addShop } from '../catalog/testing.js';
 import { createMerchant } from './merchants.js';
@@ -34,9 +34,9 @@ export async function confirmInSandbox(t: TestApp, provider: 'wxpay' | 'alipay',
   return res.json();
 }
 
-/** A notification as the provider signs it. */
+/** A notification as the provider signs it, as the kind its `event` names ("paid" when it names none the provider sends). */
 export function signedNotification(key: string, fields: Record<string, string>): Record<string, string> {
-  return { ...fields, sign: signFields(fields, key) };
+  return new MessageSigner(key).signed(fields.event === 'refunded' ? 'notify.refunded' : 'notify.paid', fields);
 }
 
 export async function postNotification(t: Pick<TestApp, 'inject'>, body: Record<string, string>, as: 'form' | 'json' = 'form') {
