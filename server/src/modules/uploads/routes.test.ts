@@ -1,122 +1,180 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testSettings, type Settings } from '../../settings.js';
 import { makeTestApp, type TestApp } from '../../testing.js';
-import { createMember } from '../auth/members.js';
-import { startSession } from '../auth/sessions.js';
+import { signedInMember } from '../compounds/testing.js';
+import { BROKEN_PICTURE, NOT_A_PICTURE } from './images.js';
+import { animation, blackRows, greyPng, multipart, PNG_SIGNATURE, pngChunk, picture, postUpload, uploadFile, type Part } from './testing.js';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const MB = 1024 * 1024;
 
-interface Part {
-  name: string;
-  filename?: string;
-  type?: string;
-  data: Buffer | string;
-}
-
-function multipart(parts: Part[]) {
-  const boundary = 'quelta-test-boundary';
-  const chunks = parts.flatMap((p) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}\r\n` +
-        (p.type ? `Content-Type: ${p.type}\r\n` : '') +
-        '\r\n',
-    ),
-    Buffer.from(p.data),
-    Buffer.from('\r\n'),
-  ]);
-  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]) };
-}
-
-let t: TestApp;
-let token: string;
-let memberId: number;
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-uploads-'));
-const stored = () => fs.readdirSync(path.join(dataDir, 'uploads'));
-
-beforeAll(async () => {
-  t = await makeTestApp({ dataDir });
-  memberId = await createMember(t.deps.db, { phone: '13800000001', pwdHash: '', payPwdHash: '', quartId: null });
-  token = await startSession(t.deps.db, memberId, 30);
-});
+const dirs: string[] = [];
+const apps: TestApp[] = [];
 afterAll(async () => {
-  await t.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const app of apps) await app.close();
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function upload(parts: Part[], app = t, as = token) {
-  const { headers, payload } = multipart(parts);
-  const res = await app.inject({ method: 'POST', url: '/shop/upload/upfile', headers: { ...headers, token: as }, payload });
-  expect(res.statusCode).toBe(200);
-  return res.json();
+/** The service on a data folder of its own, with a signed-in member. */
+async function service(uploads: Partial<Settings['uploads']> = {}, other: Partial<Settings> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-uploads-'));
+  dirs.push(dataDir);
+  const app = await makeTestApp({ dataDir, uploads: { ...testSettings().uploads, ...uploads }, ...other });
+  apps.push(app);
+  const member = await signedInMember(app.deps.db, null);
+  const files = () => fs.readdirSync(path.join(dataDir, 'uploads')).sort();
+  const rows = () => app.deps.db.selectFrom('uploads').selectAll().orderBy('id').execute();
+  const stored = (name: string) => fs.readFileSync(path.join(dataDir, 'uploads', name));
+  return { app, member, files, rows, stored, upload: (data: Buffer, as = member.token) => uploadFile(app, as, data) };
 }
 
-describe('uploading a picture', () => {
-  it('stores a PNG under a new name whatever the name and type it was sent with, and serves it', async () => {
-    const reply = await upload([
+let s: Awaited<ReturnType<typeof service>>;
+beforeAll(async () => {
+  s = await service();
+});
+
+const nameOf = (url: string) => path.basename(url);
+const frames = ['#ff0000', '#0000ff', '#00ff00'];
+
+describe('storing a picture', () => {
+  it('stores a new picture under a generated name of its type, whatever the file was called, and serves it as that type', async () => {
+    const sent = await picture('png', 4, 3);
+    const reply = await postUpload(s.app, s.member.token, [
       { name: 'app', data: '1' },
-      { name: 'file', filename: '../../notes.txt', type: 'text/plain', data: PNG },
+      { name: 'file', filename: '../../notes.txt', type: 'text/plain', data: sent },
     ]);
     expect(reply).toMatchObject({ code: 0, result: { id: expect.any(Number), url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } });
-    const name = path.basename(reply.result.url);
-    expect(fs.readFileSync(path.join(dataDir, 'uploads', name)).equals(PNG)).toBe(true);
-    const row = await t.deps.db.selectFrom('uploads').selectAll().where('id', '=', reply.result.id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ member_id: memberId, file_name: name, mime: 'image/png', size: PNG.length });
+    const name = nameOf(reply.result.url);
+    const row = (await s.rows()).find((r) => r.id === reply.result.id)!;
+    expect(row).toMatchObject({ member_id: s.member.id, file_name: name, mime: 'image/png', size: s.stored(name).length });
+    expect(await sharp(s.stored(name)).metadata()).toMatchObject({ format: 'png', width: 4, height: 3 });
 
-    const served = await t.inject({ method: 'GET', url: reply.result.url });
+    const served = await s.app.inject({ method: 'GET', url: reply.result.url });
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(s.stored(name))).toBe(true);
     // Read-only and without a listing.
-    expect((await t.inject({ method: 'GET', url: '/uploads/' })).statusCode).toBeGreaterThanOrEqual(400);
+    expect((await s.app.inject({ method: 'GET', url: '/uploads/' })).statusCode).toBeGreaterThanOrEqual(400);
   });
 
   it.each([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
-    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'webp'],
-  ])('recognises a %s by its bytes', async (_type, data, extension) => {
-    const reply = await upload([{ name: 'file', filename: 'x.png', type: 'image/png', data }]);
+    ['JPEG', () => picture('jpeg', 6, 5), 'jpg', 'image/jpeg', 'jpeg'],
+    ['WebP', () => picture('webp', 6, 5), 'webp', 'image/webp', 'webp'],
+    // An animation keeps its first frame: a GIF as a still PNG, a WebP as a still WebP.
+    ['animated GIF', () => animation('gif', 6, 5, frames), 'png', 'image/png', 'png'],
+    ['animated WebP', () => animation('webp', 6, 5, frames), 'webp', 'image/webp', 'webp'],
+  ])('re-encodes a %s as a single picture of its stored type', async (_kind, make, extension, mime, format) => {
+    const reply = await s.upload(await make());
     expect(reply.result.url.endsWith(`.${extension}`)).toBe(true);
+    const bytes = s.stored(nameOf(reply.result.url));
+    const meta = await sharp(bytes, { animated: true }).metadata();
+    expect(meta).toMatchObject({ format, width: 6, height: 5 });
+    expect(meta.pages ?? 1).toBe(1);
+    const served = await s.app.inject({ method: 'GET', url: reply.result.url });
+    expect([served.headers['content-type'], served.headers['x-content-type-options']]).toEqual([mime, 'nosniff']);
+  });
+
+  it('keeps the first frame of an animation', async () => {
+    const reply = await s.upload(await animation('gif', 2, 2, ['#ff0000', '#0000ff']));
+    const { data } = await sharp(s.stored(nameOf(reply.result.url))).raw().toBuffer({ resolveWithObject: true });
+    expect([...data.subarray(0, 3)]).toEqual([255, 0, 0]);
+  });
+
+  it('stores a picture that is also a web page as the clean picture only', async () => {
+    const clean = await picture('png', 4, 3);
+    const page = '<html><body><script>alert(document.cookie)</script></body></html>';
+    // The page hidden in a text chunk before the end, and again after the end of the picture.
+    const iend = clean.length - 12;
+    const polyglot = Buffer.concat([
+      clean.subarray(0, iend),
+      pngChunk('tEXt', Buffer.from(`Comment\0${page}`, 'latin1')),
+      clean.subarray(iend),
+      Buffer.from(page),
+    ]);
+    const reply = await s.upload(polyglot);
+    expect(reply.code).toBe(0);
+    const bytes = s.stored(nameOf(reply.result.url));
+    expect(bytes.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+    expect(bytes.includes('<script')).toBe(false);
+    expect(bytes.includes('<html')).toBe(false);
+    expect(await sharp(bytes).raw().toBuffer()).toEqual(await sharp(clean).raw().toBuffer());
+  });
+
+  it('turns a photo upright by its EXIF orientation and keeps no metadata', async () => {
+    // Stored 4 wide and 2 high, to be shown turned a quarter clockwise.
+    const photo = await sharp({ create: { width: 4, height: 2, channels: 3, background: '#336699' } })
+      .jpeg()
+      .withMetadata({ orientation: 6, exif: { IFD0: { Artist: 'someone', Copyright: 'GPS 30.27N 120.15E' } } })
+      .toBuffer();
+    const reply = await s.upload(photo);
+    const meta = await sharp(s.stored(nameOf(reply.result.url))).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 2, height: 4 });
+    expect([meta.orientation, meta.exif, meta.icc, meta.xmp]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it('puts the public address in front of the picture address when one is set', async () => {
-    const app = await makeTestApp({ dataDir, publicUrl: 'https://quelta.example' });
-    const as = await startSession(app.deps.db, await createMember(app.deps.db, { phone: '13800000002', pwdHash: '', payPwdHash: '', quartId: null }), 30);
-    const reply = await upload([{ name: 'file', filename: 'a.png', data: PNG }], app, as);
+    const other = await service({}, { publicUrl: 'https://quelta.example' });
+    const reply = await other.upload(await picture('png'));
     expect(reply.result.url).toMatch(/^https:\/\/quelta\.example\/uploads\/[0-9a-f]{32}\.png$/);
-    await app.close();
   });
 
-  it('takes a picture of exactly the largest size', async () => {
-    const data = Buffer.concat([PNG, Buffer.alloc(10 * MB - PNG.length)]);
-    expect((await upload([{ name: 'file', filename: 'big.png', data }])).code).toBe(0);
+  it('takes a file of exactly the largest size', async () => {
+    const small = await picture('png');
+    expect((await s.upload(Buffer.concat([small, Buffer.alloc(10 * MB - small.length)]))).code).toBe(0);
   });
 });
 
-describe('refusing an upload', () => {
-  it.each([
-    ['a text file named .png', [{ name: 'file', filename: 'a.png', type: 'image/png', data: 'hello, not a picture' }], '只能上传图片'],
-    ['an SVG', [{ name: 'file', filename: 'a.svg', type: 'image/svg+xml', data: '<svg xmlns="http://www.w3.org/2000/svg"/>' }], '只能上传图片'],
-    ['an empty file', [{ name: 'file', filename: 'a.png', type: 'image/png', data: '' }], '只能上传图片'],
-    ['a picture over 10 MB', [{ name: 'file', filename: 'a.png', data: Buffer.concat([PNG, Buffer.alloc(10 * MB + 1 - PNG.length)]) }], '图片不能超过10MB'],
-    ['a form without a file', [{ name: 'app', data: '1' }], '请选择要上传的图片'],
-    ['a file in another part', [{ name: 'image', filename: 'a.png', data: PNG }], '请选择要上传的图片'],
+describe('refusing a file', () => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>';
+  it.each<[string, () => Promise<Part[]>, string]>([
+    ['a text file named .png', async () => [{ name: 'file', filename: 'a.png', type: 'image/png', data: 'hello, not a picture' }], NOT_A_PICTURE],
+    ['an SVG', async () => [{ name: 'file', filename: 'a.svg', type: 'image/svg+xml', data: svg }], NOT_A_PICTURE],
+    ['a TIFF', async () => [{ name: 'file', filename: 'a.tif', data: await picture('tiff') }], NOT_A_PICTURE],
+    ['an empty file', async () => [{ name: 'file', filename: 'a.png', type: 'image/png', data: '' }], NOT_A_PICTURE],
+    ['a PNG cut short', async () => [{ name: 'file', filename: 'a.png', data: (await picture('png', 64, 64)).subarray(0, 60) }], BROKEN_PICTURE],
+    ['a PNG whose pixel data is not', async () => [{ name: 'file', filename: 'a.png', data: greyPng(8, 8, Buffer.from('not deflated')) }], BROKEN_PICTURE],
+    ['a file over 10 MB', async () => [{ name: 'file', filename: 'a.png', data: Buffer.concat([await picture('png'), Buffer.alloc(10 * MB)]) }], '图片不能超过10MB'],
+    ['a form without a file', async () => [{ name: 'app', data: '1' }], '请选择要上传的图片'],
+    ['a file in another part', async () => [{ name: 'image', filename: 'a.png', data: await picture('png') }], '请选择要上传的图片'],
   ])('%s', async (_name, parts, msg) => {
-    const before = stored();
-    expect(await upload(parts)).toEqual({ code: 1, msg, result: null });
-    expect(stored()).toEqual(before);
+    const [files, rows] = [s.files(), await s.rows()];
+    expect(await postUpload(s.app, s.member.token, await parts())).toEqual({ code: 1, msg, result: null });
+    expect([s.files(), await s.rows()]).toEqual([files, rows]);
   });
 
   it('answers a broken multipart body with a refusal', async () => {
-    const { headers, payload } = multipart([{ name: 'file', filename: 'a.png', data: PNG }]);
-    const res = await t.inject({ method: 'POST', url: '/shop/upload/upfile', headers: { ...headers, token }, payload: payload.subarray(0, payload.length - 30) });
+    const { headers, payload } = multipart([{ name: 'file', filename: 'a.png', data: await picture('png') }]);
+    const res = await s.app.inject({ method: 'POST', url: '/shop/upload/upfile', headers: { ...headers, token: s.member.token }, payload: payload.subarray(0, payload.length - 30) });
     expect(res.json()).toMatchObject({ code: 1, result: null });
   });
 
   it('refuses a form-encoded post and an unsigned one', async () => {
-    expect((await t.post('shop/upload/upfile', { file: 'x' }, token)).msg).toBe('请选择要上传的图片');
-    expect((await upload([{ name: 'file', filename: 'a.png', data: PNG }], t, '')).code).toBe(-110);
+    expect((await s.app.post('shop/upload/upfile', { file: 'x' }, s.member.token)).msg).toBe('请选择要上传的图片');
+    expect((await s.upload(await picture('png'), '')).code).toBe(-110);
+  });
+});
+
+describe('the pixel limit', () => {
+  it.each([
+    // 875 KB of deflated black rows: decoding it would take 900 MB and seconds.
+    ['30000 × 30000 of real pixels', async () => greyPng(30000, 30000, await blackRows(30000, 30000))],
+    // Pixel data that no decoder could read: only the header can have refused it.
+    ['30000 × 30000 in its header alone', async () => greyPng(30000, 30000, Buffer.from('never decoded'))],
+  ])('refuses a PNG of %s with a clear message and stores nothing', async (_name, make) => {
+    const data = await make();
+    expect(data.length).toBeLessThan(MB);
+    const [files, rows] = [s.files(), await s.rows()];
+    expect(await s.upload(data)).toEqual({ code: 1, msg: '图片尺寸过大，请上传4000万像素以内的图片', result: null });
+    expect([s.files(), await s.rows()]).toEqual([files, rows]);
+  });
+
+  it('takes a picture of exactly the limit, counting one frame of an animation, and refuses one pixel more', async () => {
+    const limited = await service({ maxPixels: 100 });
+    expect((await limited.upload(await picture('png', 10, 10))).code).toBe(0);
+    expect((await limited.upload(await animation('gif', 10, 10, frames))).code).toBe(0);
+    expect(await limited.upload(await picture('jpeg', 101, 1))).toMatchObject({ code: 1, msg: '图片尺寸过大，请上传100像素以内的图片' });
   });
 });

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { Router } from '../../http/endpoint.js';
 import { Refusal } from '../../http/refusal.js';
-import { detectImage } from './images.js';
+import { reencode } from './images.js';
 import { insertUpload } from './repository.js';
 
 const MB = 1024 * 1024;
@@ -31,12 +31,11 @@ export default async function routes(router: Router): Promise<void> {
         request.log.warn({ err: error }, 'unreadable upload');
         throw new Refusal('图片上传失败，请重试');
       }
-      const type = detectImage(bytes);
-      if (!type) throw new Refusal('只能上传图片');
+      const image = await reencode(bytes, settings.uploads.maxPixels);
 
-      const name = await providers.storage.save(bytes, type.extension);
+      const name = await providers.storage.save(image.bytes, image.extension);
       try {
-        const id = await insertUpload(db, { memberId: member.id, fileName: name, mime: type.mime, size: bytes.length, now: Date.now() });
+        const id = await insertUpload(db, { memberId: member.id, fileName: name, mime: image.mime, size: image.bytes.length, now: Date.now() });
         return { id, url: `${settings.publicUrl}/uploads/${name}` };
       } catch (error) {
         // A file no row points to would never be found or cleaned up.
