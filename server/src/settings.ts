@@ -47,6 +47,10 @@ export interface Settings {
     maxBytes: number;
     /** Largest picture in pixels (width × height of its first frame), refused from its header before decoding. */
     maxPixels: number;
+    /** What one member may upload in a day of the service's clock. */
+    perDay: { count: number; bytes: number };
+    /** All stored uploads together, in bytes. */
+    storageMaxBytes: number;
   };
   /** The amounts of an order summary. Money in cents. */
   checkout: {
@@ -134,6 +138,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploads: {
       maxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
       maxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000),
+      perDay: { count: int(env, 'UPLOADS_PER_DAY', 20), bytes: int(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024) },
+      storageMaxBytes: int(env, 'UPLOAD_STORAGE_MAX_BYTES', 10 * 1024 * 1024 * 1024),
     },
     checkout: {
       freightCents: int(env, 'FREIGHT_CENTS', 500),

@@ -1,8 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testSettings, type Settings } from '../../settings.js';
 import { makeTestApp, type TestApp } from '../../testing.js';
 import { signedInMember } from '../compounds/testing.js';
@@ -176,5 +177,67 @@ describe('the pixel limit', () => {
     expect((await limited.upload(await picture('png', 10, 10))).code).toBe(0);
     expect((await limited.upload(await animation('gif', 10, 10, frames))).code).toBe(0);
     expect(await limited.upload(await picture('jpeg', 101, 1))).toMatchObject({ code: 1, msg: '图片尺寸过大，请上传100像素以内的图片' });
+  });
+});
+
+/** Noise that no encoder can shrink, as a PNG of about `bytes`. */
+function noisePng(bytes: number): Promise<Buffer> {
+  const side = Math.floor(Math.sqrt(bytes / 3));
+  return sharp(crypto.randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 1 }).toBuffer();
+}
+
+describe('the quotas', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('stops one member sending 30 files of 9 MB within the day, keeping what fitted, and lets another member upload', async () => {
+    const q = await service();
+    const nine = await noisePng(9 * MB);
+    expect(nine.length).toBeGreaterThan(8.9 * MB);
+    const replies = [];
+    for (let i = 0; i < 30; i += 1) replies.push(await q.upload(nine));
+
+    const accepted = replies.filter((r) => r.code === 0);
+    // 50 MB a day: five files of 9 MB fit, the sixth does not.
+    expect(accepted).toHaveLength(5);
+    expect(replies.slice(5).every((r) => r.code === 1 && r.msg === '今天上传的图片总量不能超过50MB，请明天再试')).toBe(true);
+    expect(q.files()).toEqual(accepted.map((r) => nameOf(r.result.url)).sort());
+    expect(await q.rows()).toHaveLength(5);
+
+    const other = await signedInMember(q.app.deps.db, null);
+    expect((await q.upload(await picture('png'), other.token)).code).toBe(0);
+  }, 60_000);
+
+  it('counts uploads arriving at once exactly, and starts the count again the next day', async () => {
+    const q = await service({ perDay: { count: 3, bytes: 50 * MB } });
+    const png = await picture('png');
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T15:59:00Z') });
+    const replies = await Promise.all(Array.from({ length: 6 }, () => q.upload(png)));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(3);
+    expect(replies.filter((r) => r.code === 1).map((r) => r.msg)).toEqual(Array(3).fill('今天最多上传3张图片，请明天再试'));
+    expect(q.files()).toHaveLength(3);
+
+    // Midnight at the compounds (UTC+8), not on the machine's clock.
+    vi.setSystemTime(new Date('2026-03-01T16:00:00Z'));
+    expect((await q.upload(png)).code).toBe(0);
+  });
+
+  it('refuses every member once the storage holds its cap, storing nothing more', async () => {
+    const q = await service({ storageMaxBytes: 1000 });
+    const png = await picture('png', 8, 8);
+    const replies = [];
+    for (let reply; replies.length < 20 && (reply = await q.upload(png)).code === 0; ) replies.push(reply);
+    const full = { code: 1, msg: '图片存储空间已满，暂时无法上传', result: null };
+    const other = await signedInMember(q.app.deps.db, null);
+    expect(await q.upload(png, other.token)).toEqual(full);
+
+    const rows = await q.rows();
+    const total = rows.reduce((sum, r) => sum + r.size, 0);
+    expect(replies.length).toBeGreaterThan(1);
+    expect(rows).toHaveLength(replies.length);
+    expect(total).toBeLessThanOrEqual(1000);
+    expect(total + rows[0].size).toBeGreaterThan(1000);
+    expect(q.files()).toHaveLength(replies.length);
+    // A refused upload counts against nobody's day.
+    expect(await q.app.deps.db.selectFrom('upload_days').select(['member_id', 'count']).execute()).toEqual([{ member_id: q.member.id, count: replies.length }]);
   });
 });
