@@ -50,7 +50,7 @@ describe('storing a picture', () => {
     expect(reply).toMatchObject({ code: 0, result: { id: expect.any(Number), url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } });
     const name = nameOf(reply.result.url);
     const row = (await s.rows()).find((r) => r.id === reply.result.id)!;
-    expect(row).toMatchObject({ member_id: s.member.id, file_name: name, mime: 'image/png', size: s.stored(name).length });
+    expect(row).toMatchObject({ member_id: s.member.id, file_name: name, mime: 'image/png', size: s.stored(name).length, attached_at: null });
     expect(await sharp(s.stored(name)).metadata()).toMatchObject({ format: 'png', width: 4, height: 3 });
 
     const served = await s.app.inject({ method: 'GET', url: reply.result.url });

@@ -3,8 +3,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Db } from '../../db/connection.js';
 import { describeEachDialect } from '../../db/testing/dialects.js';
 import { signedInMember } from '../compounds/testing.js';
-import { insertUploadWithinLimits, usageOf, withdrawUpload } from './repository.js';
+import { attachUploads, insertUploadWithinLimits, takeForRemoval, unattachedUploads, usageOf, withdrawUpload } from './repository.js';
 
+const DAY = 24 * 60 * 60_000;
+const roomy = { perDay: { count: 100, bytes: 1_000_000 }, storageMaxBytes: 1_000_000_000 };
 
 describeEachDialect('the upload counts', (dialect) => {
   let db: Db;
@@ -38,5 +40,38 @@ describeEachDialect('the upload counts', (dialect) => {
     // An upload whose file could not be stored gives back what it counted.
     await withdrawUpload(db, { id: bobs.find((id) => id !== null)!, memberId: bob, received: 100, size: 80, day: '20260301' });
     expect(await usageOf(db, bob, '20260301')).toMatchObject({ count: 1, bytes: 100, storageBytes: limits.storageMaxBytes - 80 });
+  });
+
+  it('never let a record use an upload a removal took on, nor a removal take one a record uses', async () => {
+    const alice = (await signedInMember(db, null)).id;
+    const now = Date.now();
+    const [kept, removed, other] = await Promise.all([0, 1, 2].map(() => insertUploadWithinLimits(db, upload(alice, { now: now - 2 * DAY }), roomy)));
+    const before = await storageBytes();
+
+    expect(await attachUploads(db, alice, [kept!], now)).toBe(1);
+    expect(await takeForRemoval(db, { id: kept!, removed_at: null }, now)).toBe(false);
+
+    expect(await takeForRemoval(db, { id: removed!, removed_at: null }, now)).toBe(true);
+    expect(await attachUploads(db, alice, [removed!, other!], now)).toBe(1);
+    // A second run that read the upload untaken, or taken at another time, loses.
+    expect(await takeForRemoval(db, { id: removed!, removed_at: null }, now)).toBe(false);
+    expect(await takeForRemoval(db, { id: removed!, removed_at: now - 1 }, now + 1)).toBe(false);
+    // One that finds it taken long ago takes it over, without giving its bytes back twice.
+    expect(await takeForRemoval(db, { id: removed!, removed_at: now }, now + DAY)).toBe(true);
+    expect(await storageBytes()).toBe(before - 80);
+  });
+
+  it('find the uploads no record used for a day, and those a stopped removal left', async () => {
+    const alice = (await signedInMember(db, null)).id;
+    const now = Date.now() + 100 * DAY;
+    const add = async (age: number) => (await insertUploadWithinLimits(db, upload(alice, { now: now - age }), roomy))!;
+    const [old, fresh, used, takenLately, takenLongAgo] = [await add(DAY + 1), await add(DAY - 1), await add(2 * DAY), await add(2 * DAY), await add(3 * DAY)];
+    await attachUploads(db, alice, [used], now - DAY);
+    await takeForRemoval(db, { id: takenLately, removed_at: null }, now - 1000);
+    await takeForRemoval(db, { id: takenLongAgo, removed_at: null }, now - 10 * 60_000);
+
+    const due = await unattachedUploads(db, { before: now - DAY, takenBefore: now - 5 * 60_000, limit: 100 });
+    const mine = [old, fresh, used, takenLately, takenLongAgo];
+    expect(due.map((u) => u.id).filter((id) => mine.includes(id))).toEqual([takenLongAgo, old]);
   });
 });
