@@ -4,6 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../../app.js';
+import { openDatabase } from '../../db/connection.js';
+import { migrate } from '../../db/migrate.js';
+import { GENERIC_FAILURE } from '../../http/endpoint.js';
+import { createProviders } from '../../providers/index.js';
+import { LocalStorage } from '../../providers/storage.js';
 import { testSettings, type Settings } from '../../settings.js';
 import { makeTestApp, type TestApp } from '../../testing.js';
 import { signedInMember } from '../compounds/testing.js';
@@ -239,5 +245,32 @@ describe('the quotas', () => {
     expect(q.files()).toHaveLength(replies.length);
     // A refused upload counts against nobody's day.
     expect(await q.app.deps.db.selectFrom('upload_days').select(['member_id', 'count']).execute()).toEqual([{ member_id: q.member.id, count: replies.length }]);
+  });
+
+  it('gives back what an upload counted when its file cannot be stored, and leaves no file behind', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-uploads-'));
+    dirs.push(dataDir);
+    const settings = testSettings({ dataDir, uploads: { ...testSettings().uploads, perDay: { count: 1, bytes: 50 * MB } } });
+    const db = openDatabase(settings, ':memory:');
+    await migrate(db);
+    const storage = new LocalStorage(dataDir);
+    let failing = true;
+    // A disk that fills up half-way through the file.
+    const write = storage.write.bind(storage);
+    storage.write = (name, bytes) => (failing ? write(name, bytes.subarray(0, 10)).then(() => Promise.reject(new Error('ENOSPC'))) : write(name, bytes));
+    const { app } = await buildApp(settings, db, { ...createProviders(settings, () => {}), storage });
+    try {
+      const member = await signedInMember(db, null);
+      expect(await uploadFile(app, member.token, await picture('png'))).toEqual({ code: 1, msg: GENERIC_FAILURE, result: null });
+      expect(fs.readdirSync(storage.root)).toEqual([]);
+      expect(await db.selectFrom('uploads').selectAll().execute()).toEqual([]);
+      expect((await db.selectFrom('upload_storage').select('bytes').executeTakeFirstOrThrow()).bytes).toBe(0);
+      // The day's one upload is still to come.
+      failing = false;
+      expect((await uploadFile(app, member.token, await picture('png'))).code).toBe(0);
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
   });
 });

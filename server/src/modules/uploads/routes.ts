@@ -49,6 +49,8 @@ export default async function routes(router: Router): Promise<void> {
       try {
         await providers.storage.write(fileName, image.bytes);
       } catch (error) {
+        // A write that failed part-way may have left a file behind.
+        await providers.storage.remove(fileName);
         await withdrawUpload(db, { ...upload, id });
         throw error;
       }

@@ -76,7 +76,7 @@ export function multipart(parts: Part[]) {
 }
 
 /** Posts the parts to the upload endpoint as the member with `token` and returns the envelope. */
-export async function postUpload(app: TestApp, token: string, parts: Part[]) {
+export async function postUpload(app: Pick<TestApp, 'inject'>, token: string, parts: Part[]) {
   const { headers, payload } = multipart(parts);
   const res = await app.inject({ method: 'POST', url: '/shop/upload/upfile', headers: { ...headers, token }, payload });
   expect(res.statusCode).toBe(200);
@@ -84,4 +84,4 @@ export async function postUpload(app: TestApp, token: string, parts: Part[]) {
 }
 
 /** Uploads one file in the part "file". */
-export const uploadFile = (app: TestApp, token: string, data: Buffer, filename = 'photo.png') => postUpload(app, token, [{ name: 'file', filename, data }]);
+export const uploadFile = (app: Pick<TestApp, 'inject'>, token: string, data: Buffer, filename = 'photo.png') => postUpload(app, token, [{ name: 'file', filename, data }]);
