@@ -43,7 +43,15 @@ export interface Settings {
     merchantNo: string;
     unpaidCloseMinutes: number;
   };
-  uploads: { maxBytes: number };
+  uploads: {
+    maxBytes: number;
+    /** Largest picture in pixels (width × height of its first frame), refused from its header before decoding. */
+    maxPixels: number;
+    /** What one member may upload in a day of the service's clock. */
+    perDay: { count: number; bytes: number };
+    /** All stored uploads together, in bytes. */
+    storageMaxBytes: number;
+  };
   /** The amounts of an order summary. Money in cents. */
   checkout: {
     /** Delivery charge of each shop's part of a goods order. */
@@ -127,7 +135,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       merchantNo: text(env, 'PAY_MERCHANT_NO', '1900000109'),
       unpaidCloseMinutes: int(env, 'UNPAID_CLOSE_MINUTES', 30),
     },
-    uploads: { maxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024) },
+    uploads: {
+      maxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+      maxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000),
+      perDay: { count: int(env, 'UPLOADS_PER_DAY', 20), bytes: int(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024) },
+      storageMaxBytes: int(env, 'UPLOAD_STORAGE_MAX_BYTES', 10 * 1024 * 1024 * 1024),
+    },
     checkout: {
       freightCents: int(env, 'FREIGHT_CENTS', 500),
       freeShippingCents: int(env, 'FREE_SHIPPING_CENTS', 3900),

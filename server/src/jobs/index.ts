@@ -1,6 +1,7 @@
 import type { Deps } from '../deps.js';
 import { closeUnpaidMerchantPayments } from './merchantPayments.js';
 import { closeUnpaidOrders, retryPendingRefunds } from './orders.js';
+import { removeUnusedUploads } from './uploads.js';
 
 /** Work the service does by itself, every `everyMs`, in every process that serves. */
 export interface Job {
@@ -13,6 +14,7 @@ export const JOBS: readonly Job[] = [
   { name: 'close unpaid orders', everyMs: 30_000, run: (deps, now) => closeUnpaidOrders(deps.db, now) },
   { name: 'retry pending refunds', everyMs: 30_000, run: (deps, now) => retryPendingRefunds(deps.db, deps.providers.payment, deps.log, now) },
   { name: 'close unpaid merchant payments', everyMs: 60_000, run: (deps, now) => closeUnpaidMerchantPayments(deps.db, now) },
+  { name: 'remove unused uploads', everyMs: 10 * 60_000, run: (deps, now) => removeUnusedUploads(deps.db, deps.providers.storage, now) },
 ];
 
 export interface RunningJobs {

@@ -55,6 +55,10 @@ export interface UploadTable {
   /** Bytes. */
   size: number;
   created_at: number;
+  /** When a saved record (an after-sale request's pictures, …) first used it; null while none has. */
+  attached_at: number | null;
+  /** When a removal run took it on, as no record used it; no record may use it from then on. */
+  removed_at: number | null;
 }
 
 export interface AuthTables {

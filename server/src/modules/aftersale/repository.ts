@@ -3,6 +3,9 @@ import { AfterSaleState } from '../../db/tables/aftersale.js';
 import { dayDigits } from '../../common/time.js';
 import { inTransaction } from '../../common/transactions.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
+import { refuse } from '../../http/refusal.js';
+import { attachUploads } from '../uploads/repository.js';
+import { PICTURE_NOT_FOUND } from './fields.js';
 
 const PAGE_SIZE = 10;
 
@@ -73,6 +76,7 @@ export async function insertRequest(db: Db, r: NewRequest, now = Date.now()): Pr
       .returning('id')
       .executeTakeFirstOrThrow();
     if (r.uploadIds.length > 0) {
+      if ((await attachUploads(trx, r.memberId, r.uploadIds, now)) !== r.uploadIds.length) refuse(PICTURE_NOT_FOUND);
       await trx
         .insertInto('after_sale_pictures')
         .values(r.uploadIds.map((upload_id, sort) => ({ after_sale_id: row.id, upload_id, sort })))
