@@ -9,6 +9,8 @@ import { endSessions, startSession } from './sessions.js';
 import { bindPhone, findMemberByOpenid, findMemberByPhone, setLoginPassword } from './repository.js';
 
 const WECHAT_FAILED = '微信授权失败，请重试';
+/** One answer for an unknown number, a wrong password and an account without one, so the sign-in tells nobody which numbers are members. */
+const SIGNIN_FAILED = '手机号或密码错误';
 const OPENID = /^[\x21-\x7e]{1,64}$/;
 
 /**
@@ -54,10 +56,10 @@ export default function routes(router: Router): void {
     fields: (f) => ({ mobile: f.mobile('mobile'), pwd: f.secret('pwd', { label: '密码', max: 64 }) }),
     async handler({ fields }) {
       const member = await findMemberByPhone(db, fields.mobile);
-      if (!member) throw new Refusal('该手机号未注册');
-      // A member who came by WeChat and bound a number has no login password yet.
-      if (!member.pwd_hash) throw new Refusal('该账号尚未设置登录密码，请通过“忘记密码”设置');
-      if (!(await verifyPassword(fields.pwd, member.pwd_hash))) throw new Refusal('密码错误');
+      // An unknown number, and a member without a password (one who came by WeChat and
+      // bound a number), are checked against no hash, which costs what a real check does.
+      const matched = await verifyPassword(fields.pwd, member?.pwd_hash ?? '');
+      if (!member || !matched) throw new Refusal(SIGNIN_FAILED);
       return { token: await startSession(db, member.id, settings.tokenTtlDays) };
     },
   });
