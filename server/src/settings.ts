@@ -28,6 +28,16 @@ export interface Settings {
     /** Key of the HMAC under which codes are stored, so a copy of the table reveals none. */
     codeKey: string;
   };
+  /** Limits on guessing passwords at the sign-in. */
+  signin: {
+    /** Wrong sign-ins a number may have before it is locked. */
+    freeFailures: number;
+    /** The first lock; it doubles with each further wrong sign-in, up to `maxLockSeconds`. */
+    lockSeconds: number;
+    maxLockSeconds: number;
+    /** Wrong sign-ins one client address may make in an hour, whatever the numbers. */
+    failuresPerAddressPerHour: number;
+  };
   wechat: {
     provider: 'sandbox';
     /** Whether the sign-in screen offers WeChat sign-in. */
@@ -114,6 +124,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxTries: int(env, 'SMS_MAX_TRIES', 5),
       perAddressPerHour: int(env, 'SMS_PER_ADDRESS_PER_HOUR', 100),
       codeKey: text(env, 'SMS_CODE_KEY', 'quelta-sms-code-dev-key'),
+    },
+    signin: {
+      freeFailures: int(env, 'SIGNIN_FREE_FAILURES', 5),
+      lockSeconds: int(env, 'SIGNIN_LOCK_SECONDS', 60),
+      maxLockSeconds: int(env, 'SIGNIN_MAX_LOCK_SECONDS', 3600),
+      failuresPerAddressPerHour: int(env, 'SIGNIN_FAILURES_PER_ADDRESS_PER_HOUR', 100),
     },
     wechat: {
       provider: 'sandbox',

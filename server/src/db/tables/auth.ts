@@ -44,6 +44,21 @@ export interface SmsCodeTable {
   used_at: number | null;
 }
 
+/** Wrong sign-ins of a number since its last good one. */
+export interface SigninFailureTable {
+  phone: string;
+  failures: number;
+  last_failed_at: number;
+}
+
+/** How often `name` was used by `subject` (an address, or "" for everyone) in the window from `window_start`. */
+export interface RateCountTable {
+  name: string;
+  subject: string;
+  window_start: number;
+  used: number;
+}
+
 /** A picture a member uploaded; the file lives in the upload storage under `file_name`. */
 export interface UploadTable {
   id: Generated<number>;
@@ -61,5 +76,7 @@ export interface AuthTables {
   members: MemberTable;
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
+  signin_failures: SigninFailureTable;
+  rate_counts: RateCountTable;
   uploads: UploadTable;
 }

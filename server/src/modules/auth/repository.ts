@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection.js';
 import { prepareQuery } from '../../db/prepared.js';
-import type { MemberTable, SmsCodeTable } from '../../db/tables/auth.js';
+import type { MemberTable, RateCountTable, SigninFailureTable, SmsCodeTable } from '../../db/tables/auth.js';
 import type { Insertable } from 'kysely';
 
 // Members
@@ -121,4 +121,72 @@ export async function markCodeUsed(db: Db, id: number, maxTries: number, now: nu
     .where('tries', '<', maxTries)
     .executeTakeFirst();
   return Number(used.numUpdatedRows) === 1;
+}
+
+// Sign-in failures
+
+export function signinFailuresOf(db: Db, phone: string) {
+  return db.selectFrom('signin_failures').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+/** Records a number's first counted failure; false when another request recorded one first. */
+export async function insertSigninFailures(db: Db, row: SigninFailureTable): Promise<boolean> {
+  const inserted = await db.insertInto('signin_failures').values(row).onConflict((oc) => oc.column('phone').doNothing()).executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows) === 1;
+}
+
+/** Replaces a number's count, only while it is still `seen`; false when another request changed it first. */
+export async function replaceSigninFailures(db: Db, seen: SigninFailureTable, next: Omit<SigninFailureTable, 'phone'>): Promise<boolean> {
+  const replaced = await db
+    .updateTable('signin_failures')
+    .set(next)
+    .where('phone', '=', seen.phone)
+    .where('failures', '=', seen.failures)
+    .where('last_failed_at', '=', seen.last_failed_at)
+    .executeTakeFirst();
+  return Number(replaced.numUpdatedRows) === 1;
+}
+
+export async function clearSigninFailures(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('signin_failures').where('phone', '=', phone).execute();
+}
+
+export async function deleteSigninFailuresBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('signin_failures').where('last_failed_at', '<', before).execute();
+}
+
+// Rate counts
+
+type RateKey = Omit<RateCountTable, 'used'>;
+
+/** Counts one use in the window while fewer than `cap` were counted; the count then, or undefined when none was left. */
+export async function takeRateCount(db: Db, key: RateKey, cap: number): Promise<number | undefined> {
+  if (cap < 1) return undefined;
+  const row = await db
+    .insertInto('rate_counts')
+    .values({ ...key, used: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['name', 'subject', 'window_start'])
+        .doUpdateSet((eb) => ({ used: eb('rate_counts.used', '+', 1) }))
+        .where('rate_counts.used', '<', cap),
+    )
+    .returning('used')
+    .executeTakeFirst();
+  return row?.used;
+}
+
+export async function giveBackRateCount(db: Db, key: RateKey): Promise<void> {
+  await db
+    .updateTable('rate_counts')
+    .set((eb) => ({ used: eb('used', '-', 1) }))
+    .where('name', '=', key.name)
+    .where('subject', '=', key.subject)
+    .where('window_start', '=', key.window_start)
+    .where('used', '>', 0)
+    .execute();
+}
+
+export async function deleteRateCountsBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('rate_counts').where('window_start', '<', before).execute();
 }

@@ -6,6 +6,7 @@ import { compoundExists, createMember, readCompoundId } from './members.js';
 import { hashPassword, readLoginPassword, readPayPassword, verifyPassword } from './passwords.js';
 import { issueCode, readCode, withCode } from './smsCodes.js';
 import { endSessions, startSession } from './sessions.js';
+import { admitSignin, forgetSigninFailures, signinSucceeded } from './signinLimits.js';
 import { bindPhone, findMemberByOpenid, findMemberByPhone, setLoginPassword } from './repository.js';
 
 const WECHAT_FAILED = '微信授权失败，请重试';
@@ -54,12 +55,14 @@ export default function routes(router: Router): void {
     path: 'shop/login/login',
     access: 'none',
     fields: (f) => ({ mobile: f.mobile('mobile'), pwd: f.secret('pwd', { label: '密码', max: 64 }) }),
-    async handler({ fields }) {
+    async handler({ fields, ip }) {
+      const signin = await admitSignin(db, settings.signin, fields.mobile, ip);
       const member = await findMemberByPhone(db, fields.mobile);
       // An unknown number, and a member without a password (one who came by WeChat and
       // bound a number), are checked against no hash, which costs what a real check does.
       const matched = await verifyPassword(fields.pwd, member?.pwd_hash ?? '');
       if (!member || !matched) throw new Refusal(SIGNIN_FAILED);
+      await signinSucceeded(db, signin);
       return { token: await startSession(db, member.id, settings.tokenTtlDays) };
     },
   });
@@ -107,6 +110,7 @@ export default function routes(router: Router): void {
         withCode(db, settings.sms, fields.mobile, fields.code, async (trx) => {
           if (await findMemberByPhone(trx, fields.mobile)) throw new Refusal('该手机号已注册');
           await createMember(trx, { phone: fields.mobile, pwdHash, payPwdHash, quartId: fields.quartId });
+          await forgetSigninFailures(trx, fields.mobile);
         }),
       );
       return null;
@@ -125,6 +129,7 @@ export default function routes(router: Router): void {
         await setLoginPassword(trx, member.id, pwdHash);
         // Whoever knew the old password is signed out with it.
         await endSessions(trx, member.id);
+        await forgetSigninFailures(trx, fields.phone);
       });
       return null;
     },
