@@ -25,6 +25,10 @@ export interface Settings {
     resendSeconds: number;
     maxTries: number;
     perAddressPerHour: number;
+    /** Codes one phone may be sent on one of the service's days. */
+    perPhonePerDay: number;
+    /** Codes the whole service may send in an hour. */
+    perHour: number;
     /** Key of the HMAC under which codes are stored, so a copy of the table reveals none. */
     codeKey: string;
   };
@@ -123,6 +127,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       resendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
       maxTries: int(env, 'SMS_MAX_TRIES', 5),
       perAddressPerHour: int(env, 'SMS_PER_ADDRESS_PER_HOUR', 100),
+      perPhonePerDay: int(env, 'SMS_PER_PHONE_PER_DAY', 10),
+      perHour: int(env, 'SMS_PER_HOUR', 1000),
       codeKey: text(env, 'SMS_CODE_KEY', 'quelta-sms-code-dev-key'),
     },
     signin: {

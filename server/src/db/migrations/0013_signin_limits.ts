@@ -10,6 +10,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('signin_failures_last').on('signin_failures').column('last_failed_at').execute();
 
+  // When a phone was last sent a code, and how many it was sent on the service's day.
+  await db.schema
+    .createTable('sms_phones')
+    .addColumn('phone', 'varchar(20)', (c) => c.primaryKey())
+    .addColumn('last_sent_at', 'bigint', (c) => c.notNull())
+    .addColumn('day', 'varchar(8)', (c) => c.notNull())
+    .addColumn('sent', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('sms_phones_last').on('sms_phones').column('last_sent_at').execute();
+
   // Uses of a limited thing per subject in fixed windows of time.
   await db.schema
     .createTable('rate_counts')
@@ -24,5 +34,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('rate_counts').execute();
+  await db.schema.dropTable('sms_phones').execute();
   await db.schema.dropTable('signin_failures').execute();
 }

@@ -51,6 +51,15 @@ export interface SigninFailureTable {
   last_failed_at: number;
 }
 
+/** The codes sent to a phone: when the last went, and how many went on the service's day. */
+export interface SmsPhoneTable {
+  phone: string;
+  last_sent_at: number;
+  /** The service's day of `sent`, as digits ("20261220"). */
+  day: string;
+  sent: number;
+}
+
 /** How often `name` was used by `subject` (an address, or "" for everyone) in the window from `window_start`. */
 export interface RateCountTable {
   name: string;
@@ -77,6 +86,7 @@ export interface AuthTables {
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   signin_failures: SigninFailureTable;
+  sms_phones: SmsPhoneTable;
   rate_counts: RateCountTable;
   uploads: UploadTable;
 }

@@ -12,12 +12,13 @@ const tally = (replies: { msg: string }[]) => {
 };
 
 // Requests that arrive at the same moment, as a guesser sends them: no limit may count past itself.
-describeEachDialect('the sign-in limits under bursts', (dialect) => {
+describeEachDialect('the sign-in and SMS limits under bursts', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
     const defaults = testSettings();
     t = await makeDialectApp(dialect, {
       signin: { ...defaults.signin, failuresPerAddressPerHour: 10 },
+      sms: { ...defaults.sms, perHour: 6 },
     });
   }, 60_000);
   afterAll(() => t.close());
@@ -34,5 +35,16 @@ describeEachDialect('the sign-in limits under bursts', (dialect) => {
 
     const fromAddress = await at(30, (i) => postFrom(t, '10.1.0.2', 'shop/login/login', { mobile: `136100000${String(i).padStart(2, '0')}`, pwd: 'wrong1' }));
     expect(tally(fromAddress)['手机号或密码错误']).toBe(10);
+  });
+
+  it('sends one code to a phone however many ask at once, and no more in the hour than the service allows', async () => {
+    const toPhone = await at(10, () => postFrom(t, '10.1.0.3', 'shop/index/getVerifyCode', { phone: '13620000001' }));
+    expect(tally(toPhone)).toEqual({ '操作成功': 1, '验证码发送太频繁，请稍后再试': 9 });
+
+    const sentBefore = (await t.deps.db.selectFrom('sms_codes').select('id').execute()).length;
+    const toMany = await at(10, (i) => postFrom(t, `10.1.1.${i}`, 'shop/index/getVerifyCode', { phone: `136300000${String(i).padStart(2, '0')}` }));
+    const left = t.deps.settings.sms.perHour - sentBefore;
+    expect(tally(toMany)).toEqual({ '操作成功': left, '验证码发送繁忙，请稍后再试': 10 - left });
+    expect(await t.deps.db.selectFrom('sms_codes').select('id').execute()).toHaveLength(t.deps.settings.sms.perHour);
   });
 });

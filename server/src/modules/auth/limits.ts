@@ -7,7 +7,7 @@ export const DAY_MS = 86_400_000;
 
 /** One count of a limited thing: its name, whose it is, and the hour it falls in. */
 export interface RateWindow {
-  name: 'signin-address';
+  name: 'signin-address' | 'sms-address' | 'sms-all';
   subject: string;
   window_start: number;
 }

@@ -77,19 +77,8 @@ export function latestCode(db: Db, phone: string) {
   return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
-export async function codesFromAddressSince(db: Db, clientIp: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('client_ip', '=', clientIp)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/** Removes a phone's codes sent at `before` or earlier. */
-export async function deleteCodesBefore(db: Db, phone: string, before: number): Promise<void> {
-  await db.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '<=', before).execute();
+export async function deleteExpiredCodes(db: Db, phone: string, now: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('phone', '=', phone).where('expires_at', '<=', now).execute();
 }
 
 export async function insertCode(db: Db, code: Insertable<SmsCodeTable>): Promise<number> {
@@ -121,6 +110,58 @@ export async function markCodeUsed(db: Db, id: number, maxTries: number, now: nu
     .where('tries', '<', maxTries)
     .executeTakeFirst();
   return Number(used.numUpdatedRows) === 1;
+}
+
+/**
+ * Notes a code sent to a phone now, unless the last went less than `resendMs` ago or
+ * `perDay` went on `day` already; one statement, so requests at the same moment cannot
+ * both slip through. The codes of the day with this one, or undefined when the phone may not be sent one.
+ */
+export async function takeSmsPhone(
+  db: Db,
+  phone: string,
+  rules: { now: number; day: string; resendMs: number; perDay: number },
+): Promise<number | undefined> {
+  const { now, day } = rules;
+  const row = await db
+    .insertInto('sms_phones')
+    .values({ phone, last_sent_at: now, day, sent: 1 })
+    .onConflict((oc) =>
+      oc
+        .column('phone')
+        .doUpdateSet((eb) => ({
+          sent: eb.case().when('sms_phones.day', '=', day).then(eb('sms_phones.sent', '+', 1)).else(1).end(),
+          day,
+          last_sent_at: now,
+        }))
+        .where('sms_phones.last_sent_at', '<=', now - rules.resendMs)
+        .where((eb) => eb.or([eb('sms_phones.day', '<>', day), eb('sms_phones.sent', '<', rules.perDay)])),
+    )
+    .returning('sent')
+    .executeTakeFirst();
+  return row && row.sent <= rules.perDay ? row.sent : undefined;
+}
+
+export function smsPhoneOf(db: Db, phone: string) {
+  return db.selectFrom('sms_phones').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+/**
+ * Undoes `takeSmsPhone` of `now`, for a code that was not sent after all: the phone may
+ * ask again at once, and its earlier codes of the day still count.
+ */
+export async function giveBackSmsPhone(db: Db, phone: string, taken: { now: number; day: string; resendMs: number }): Promise<void> {
+  await db
+    .updateTable('sms_phones')
+    .set((eb) => ({ last_sent_at: taken.now - taken.resendMs, sent: eb('sent', '-', 1) }))
+    .where('phone', '=', phone)
+    .where('last_sent_at', '=', taken.now)
+    .where('day', '=', taken.day)
+    .execute();
+}
+
+export async function deleteSmsPhonesBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('sms_phones').where('last_sent_at', '<', before).execute();
 }
 
 // Sign-in failures
