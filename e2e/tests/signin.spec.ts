@@ -42,7 +42,7 @@ test('switching the compound reloads the home tab with it', async ({ page }) => 
 test('a wrong password shows the service message as a toast', async ({ page }) => {
   await page.goto('/');
   await signIn(page, '13800000001', 'wrong-password');
-  await expectToast(page, '密码错误');
+  await expectToast(page, '手机号或密码错误');
   await expect(shown(page).getByPlaceholder('请输入账号')).toBeVisible();
 });
 

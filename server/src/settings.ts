@@ -25,8 +25,22 @@ export interface Settings {
     resendSeconds: number;
     maxTries: number;
     perAddressPerHour: number;
+    /** Codes one phone may be sent on one of the service's days. */
+    perPhonePerDay: number;
+    /** Codes the whole service may send in an hour. */
+    perHour: number;
     /** Key of the HMAC under which codes are stored, so a copy of the table reveals none. */
     codeKey: string;
+  };
+  /** Limits on guessing passwords at the sign-in. */
+  signin: {
+    /** Wrong sign-ins a number may have before it is locked. */
+    freeFailures: number;
+    /** The first lock; it doubles with each further wrong sign-in, up to `maxLockSeconds`. */
+    lockSeconds: number;
+    maxLockSeconds: number;
+    /** Wrong sign-ins one client address may make in an hour, whatever the numbers. */
+    failuresPerAddressPerHour: number;
   };
   wechat: {
     provider: 'sandbox';
@@ -121,7 +135,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       resendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
       maxTries: int(env, 'SMS_MAX_TRIES', 5),
       perAddressPerHour: int(env, 'SMS_PER_ADDRESS_PER_HOUR', 100),
+      perPhonePerDay: int(env, 'SMS_PER_PHONE_PER_DAY', 10),
+      perHour: int(env, 'SMS_PER_HOUR', 1000),
       codeKey: text(env, 'SMS_CODE_KEY', 'quelta-sms-code-dev-key'),
+    },
+    signin: {
+      freeFailures: int(env, 'SIGNIN_FREE_FAILURES', 5),
+      lockSeconds: int(env, 'SIGNIN_LOCK_SECONDS', 60),
+      maxLockSeconds: int(env, 'SIGNIN_MAX_LOCK_SECONDS', 3600),
+      failuresPerAddressPerHour: int(env, 'SIGNIN_FAILURES_PER_ADDRESS_PER_HOUR', 100),
     },
     wechat: {
       provider: 'sandbox',

@@ -44,6 +44,30 @@ export interface SmsCodeTable {
   used_at: number | null;
 }
 
+/** Wrong sign-ins of a number since its last good one. */
+export interface SigninFailureTable {
+  phone: string;
+  failures: number;
+  last_failed_at: number;
+}
+
+/** The codes sent to a phone: when the last went, and how many went on the service's day. */
+export interface SmsPhoneTable {
+  phone: string;
+  last_sent_at: number;
+  /** The service's day of `sent`, as digits ("20261220"). */
+  day: string;
+  sent: number;
+}
+
+/** How often `name` was used by `subject` (an address, or "" for everyone) in the window from `window_start`. */
+export interface RateCountTable {
+  name: string;
+  subject: string;
+  window_start: number;
+  used: number;
+}
+
 /** A picture a member uploaded; the file lives in the upload storage under `file_name`. */
 export interface UploadTable {
   id: Generated<number>;
@@ -65,5 +89,8 @@ export interface AuthTables {
   members: MemberTable;
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
+  signin_failures: SigninFailureTable;
+  sms_phones: SmsPhoneTable;
+  rate_counts: RateCountTable;
   uploads: UploadTable;
 }

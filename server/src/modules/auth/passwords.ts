@@ -23,8 +23,19 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-/** Whether the password matches the stored hash; an empty or unreadable hash matches nothing. */
+/** Salt of the check that stands in for a missing hash. */
+const NO_SALT = crypto.randomBytes(SALT_BYTES);
+
+/**
+ * Whether the password matches the stored hash; an empty or unreadable hash matches
+ * nothing. An empty one (no member, or none set) costs the same work as a real one, so the
+ * time of an answer does not tell whether there was a password to check.
+ */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  if (stored === '') {
+    await scrypt(password, NO_SALT, KEY_BYTES, COST);
+    return false;
+  }
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);

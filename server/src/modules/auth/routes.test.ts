@@ -29,7 +29,7 @@ describe('registering and signing in with a password', () => {
     expect(sessions).toHaveLength(0);
     // Spaces are part of the password as typed.
     expect((await t.post('shop/login/login', { mobile: '13900008888', pwd: 'pass word' })).code).toBe(0);
-    expect((await t.post('shop/login/login', { mobile: '13900008888', pwd: 'password' })).msg).toBe('密码错误');
+    expect((await t.post('shop/login/login', { mobile: '13900008888', pwd: 'password' })).msg).toBe('手机号或密码错误');
   });
 
   it('gives a token that opens member endpoints', async () => {
@@ -89,8 +89,8 @@ describe('WeChat sign-in', () => {
     const again = await t.post<{ token: string }>('shop/login/wxLogin', { code: await wechatCode(t, 'o-wx-new-member') });
     expect(await t.post(memberEndpoint, {}, again.result.token)).toMatchObject(reachedEndpoint);
     expect(await t.deps.db.selectFrom('members').select('id').where('wx_openid', '=', 'o-wx-new-member').execute()).toHaveLength(1);
-    // A bound phone without a login password cannot sign in by password, and is told how to set one.
-    expect((await t.post('shop/login/login', { mobile: '13700000007', pwd: 'anything' })).msg).toBe('该账号尚未设置登录密码，请通过“忘记密码”设置');
+    // A bound phone without a login password cannot sign in by password, and is answered as a wrong one is.
+    expect((await t.post('shop/login/login', { mobile: '13700000007', pwd: 'anything' })).msg).toBe('手机号或密码错误');
   });
 
   it('refuses a phone that belongs to another member, and a second binding', async () => {
@@ -137,7 +137,7 @@ describe('resetting the password', () => {
     const code = await requestCode(t, '13500000005');
     expect((await t.post('shop/login/forgetPwd', { phone: '13500000005', pwd: 'newpass', code })).code).toBe(0);
     expect((await t.post(memberEndpoint, {}, token)).code).toBe(-110);
-    expect((await t.post('shop/login/login', { mobile: '13500000005', pwd: 'oldpass' })).msg).toBe('密码错误');
+    expect((await t.post('shop/login/login', { mobile: '13500000005', pwd: 'oldpass' })).msg).toBe('手机号或密码错误');
     expect((await t.post('shop/login/login', { mobile: '13500000005', pwd: 'newpass' })).code).toBe(0);
   });
 });
@@ -150,9 +150,9 @@ describe('refusals', () => {
     ['shop/login/login', {}, '请输入手机号'],
     ['shop/login/login', { mobile: '1380000000', pwd: 'secret1' }, '手机号格式不正确'],
     ['shop/login/login', { mobile: '12800000001', pwd: 'secret1' }, '手机号格式不正确'],
-    ['shop/login/login', { mobile: fresh, pwd: 'secret1' }, '该手机号未注册'],
+    ['shop/login/login', { mobile: fresh, pwd: 'secret1' }, '手机号或密码错误'],
     ['shop/login/login', { mobile: member }, '请输入密码'],
-    ['shop/login/login', { mobile: member, pwd: 'secret2' }, '密码错误'],
+    ['shop/login/login', { mobile: member, pwd: 'secret2' }, '手机号或密码错误'],
     ['shop/login/register', { ...form, quart_id: 'abc' }, '社区不存在'],
     ['shop/login/register', { ...form, quart_id: 'Q', code: '' }, '请输入验证码'],
     ['shop/login/register', { ...form, quart_id: 'Q', code: '12345' }, '验证码错误'],
@@ -193,7 +193,7 @@ describe('whatever a client sends', () => {
     ['a huge number field', 'shop/login/login', form(`mobile=${'1'.repeat(500_000)}&pwd=x`), '手机号格式不正确'],
     ['a huge password', 'shop/login/login', form(`mobile=13800000001&pwd=${'x'.repeat(500_000)}`), '密码不能超过64位'],
     ['SQL in the number', 'shop/login/login', form(`mobile=${encodeURIComponent("13800000001' OR '1'='1")}&pwd=x`), '手机号格式不正确'],
-    ['SQL in the password', 'shop/login/login', form(`mobile=13800000001&pwd=${encodeURIComponent("' OR 1=1 --")}`), '密码错误'],
+    ['SQL in the password', 'shop/login/login', form(`mobile=13800000001&pwd=${encodeURIComponent("' OR 1=1 --")}`), '手机号或密码错误'],
     ['SQL in the compound', 'shop/login/register', form(`mobile=13911113333&code=123456&quart_id=${encodeURIComponent('1; DROP TABLE members')}`), '社区不存在'],
     ['full-width digits', 'shop/login/login', form(`mobile=${encodeURIComponent('１３８００００００１')}&pwd=x`), '手机号格式不正确'],
     ['emoji and zero-width text', 'shop/login/wxLogin', form(`code=${encodeURIComponent('😀\u200b\u202e')}`), '微信授权失败，请重试'],

@@ -6,9 +6,12 @@ import { compoundExists, createMember, readCompoundId } from './members.js';
 import { hashPassword, readLoginPassword, readPayPassword, verifyPassword } from './passwords.js';
 import { issueCode, readCode, withCode } from './smsCodes.js';
 import { endSessions, startSession } from './sessions.js';
+import { admitSignin, forgetSigninFailures, signinSucceeded } from './signinLimits.js';
 import { bindPhone, findMemberByOpenid, findMemberByPhone, setLoginPassword } from './repository.js';
 
 const WECHAT_FAILED = '微信授权失败，请重试';
+/** One answer for an unknown number, a wrong password and an account without one, so the sign-in tells nobody which numbers are members. */
+const SIGNIN_FAILED = '手机号或密码错误';
 const OPENID = /^[\x21-\x7e]{1,64}$/;
 
 /**
@@ -52,12 +55,14 @@ export default function routes(router: Router): void {
     path: 'shop/login/login',
     access: 'none',
     fields: (f) => ({ mobile: f.mobile('mobile'), pwd: f.secret('pwd', { label: '密码', max: 64 }) }),
-    async handler({ fields }) {
+    async handler({ fields, ip }) {
+      const signin = await admitSignin(db, settings.signin, fields.mobile, ip);
       const member = await findMemberByPhone(db, fields.mobile);
-      if (!member) throw new Refusal('该手机号未注册');
-      // A member who came by WeChat and bound a number has no login password yet.
-      if (!member.pwd_hash) throw new Refusal('该账号尚未设置登录密码，请通过“忘记密码”设置');
-      if (!(await verifyPassword(fields.pwd, member.pwd_hash))) throw new Refusal('密码错误');
+      // An unknown number, and a member without a password (one who came by WeChat and
+      // bound a number), are checked against no hash, which costs what a real check does.
+      const matched = await verifyPassword(fields.pwd, member?.pwd_hash ?? '');
+      if (!member || !matched) throw new Refusal(SIGNIN_FAILED);
+      await signinSucceeded(db, signin);
       return { token: await startSession(db, member.id, settings.tokenTtlDays) };
     },
   });
@@ -105,6 +110,7 @@ export default function routes(router: Router): void {
         withCode(db, settings.sms, fields.mobile, fields.code, async (trx) => {
           if (await findMemberByPhone(trx, fields.mobile)) throw new Refusal('该手机号已注册');
           await createMember(trx, { phone: fields.mobile, pwdHash, payPwdHash, quartId: fields.quartId });
+          await forgetSigninFailures(trx, fields.mobile);
         }),
       );
       return null;
@@ -123,6 +129,7 @@ export default function routes(router: Router): void {
         await setLoginPassword(trx, member.id, pwdHash);
         // Whoever knew the old password is signed out with it.
         await endSessions(trx, member.id);
+        await forgetSigninFailures(trx, fields.phone);
       });
       return null;
     },

@@ -1,24 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../testing.js';
-import { addCompound, lastCode, requestCode, signIn, wechatCode } from './testing.js';
+import { addCompound, freshPhones, lastCode, later, onFakeClock, postFrom, requestCode, signIn, wechatCode } from './testing.js';
 
 let t: TestApp;
 let quartId: number;
-let phoneNo = 0;
-/** A number no earlier test has used, so each test starts without codes. */
-const newPhone = () => `139${String(++phoneNo).padStart(8, '0')}`;
+const newPhone = freshPhones('139');
 
 beforeAll(async () => {
   t = await makeTestApp();
   quartId = await addCompound(t.deps.db);
 });
 afterAll(() => t.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-});
-afterEach(() => vi.useRealTimers());
+onFakeClock();
 
-const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 const registerWith = (mobile: string, code: string) =>
   t.post('shop/login/register', { mobile, code, quart_id: quartId, pwd: 'secret1', pay_pwd: '123456' });
 
@@ -55,20 +49,55 @@ describe('sending a code', () => {
 
   it('limits the codes one address may ask for in an hour', async () => {
     const limited = await makeTestApp({ sms: { ...t.deps.settings.sms, perAddressPerHour: 2 } });
-    const ask = (remoteAddress: string) =>
-      limited.inject({
-        method: 'POST',
-        url: '/shop/index/getVerifyCode',
-        remoteAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `phone=${newPhone()}`,
-      }).then((res) => res.json());
+    const ask = (remoteAddress: string) => postFrom(limited, remoteAddress, 'shop/index/getVerifyCode', { phone: newPhone() });
     expect((await ask('10.0.0.1')).code).toBe(0);
     expect((await ask('10.0.0.1')).code).toBe(0);
     expect((await ask('10.0.0.1')).msg).toBe('获取验证码次数过多，请一小时后再试');
     expect((await ask('10.0.0.2')).code).toBe(0);
     later(3_600_000);
     expect((await ask('10.0.0.1')).code).toBe(0);
+    await limited.close();
+  });
+
+  it("limits the codes of one phone on one of the service's days, which end at midnight in China", async () => {
+    const limited = await makeTestApp({ sms: { ...t.deps.settings.sms, perPhonePerDay: 2 } });
+    const phone = newPhone();
+    const ask = () => limited.post('shop/index/getVerifyCode', { phone }).then((r) => r.msg);
+    // 23:57 in Shanghai.
+    vi.setSystemTime(Date.UTC(2026, 0, 5, 15, 57));
+    expect(await ask()).toBe('操作成功');
+    later(60_000);
+    expect(await ask()).toBe('操作成功');
+    later(60_000);
+    expect(await ask()).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
+    later(60_000);
+    expect(await ask()).toBe('操作成功');
+    await limited.close();
+  });
+
+  it("keeps a phone's codes of the day when a later limit refuses it one", async () => {
+    const limited = await makeTestApp({ sms: { ...t.deps.settings.sms, perPhonePerDay: 2, perAddressPerHour: 1 } });
+    const phone = newPhone();
+    const ask = (to: string, from: string) => postFrom(limited, from, 'shop/index/getVerifyCode', { phone: to }).then((r) => r.msg);
+    expect([await ask(phone, '10.0.0.1'), await ask(newPhone(), '10.0.0.2')]).toEqual(['操作成功', '操作成功']);
+    later(60_000);
+    expect(await ask(phone, '10.0.0.2')).toBe('获取验证码次数过多，请一小时后再试');
+    // Another phone's first code of the day, which clears out phones no limit needs.
+    expect(await ask(newPhone(), '10.0.0.3')).toBe('操作成功');
+    expect(await ask(phone, '10.0.0.4')).toBe('操作成功');
+    later(60_000);
+    expect(await ask(phone, '10.0.0.5')).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
+    await limited.close();
+  });
+
+  it('limits the codes of the whole service in an hour; a phone refused by it may ask again as soon as the hour ends', async () => {
+    const limited = await makeTestApp({ sms: { ...t.deps.settings.sms, perHour: 2 } });
+    const ask = (phone: string) => limited.post('shop/index/getVerifyCode', { phone }).then((r) => r.msg);
+    vi.setSystemTime(Date.UTC(2026, 0, 5, 3, 59, 30));
+    const phone = newPhone();
+    expect([await ask(newPhone()), await ask(newPhone()), await ask(phone)]).toEqual(['操作成功', '操作成功', '验证码发送繁忙，请稍后再试']);
+    later(30_000);
+    expect(await ask(phone)).toBe('操作成功');
     await limited.close();
   });
 

@@ -7,11 +7,14 @@ import { Refusal } from '../../http/refusal.js';
 import type { SmsProvider } from '../../providers/sms.js';
 import type { Settings } from '../../settings.js';
 import { randomDigits } from '../../common/uniqueNumbers.js';
-import { codesFromAddressSince, countWrongTry, deleteCode, deleteCodesBefore, insertCode, latestCode, markCodeUsed } from './repository.js';
+import { dayDigits } from '../../common/time.js';
+import { addressKey, DAY_MS, giveBack, hourWindow, take, type RateWindow } from './limits.js';
+import {
+  countWrongTry, deleteCode, deleteExpiredCodes, deleteSmsPhonesBefore, giveBackSmsPhone, insertCode, latestCode, markCodeUsed, smsPhoneOf,
+  takeSmsPhone,
+} from './repository.js';
 
 export type SmsRules = Settings['sms'];
-
-const HOUR_MS = 3_600_000;
 
 /** Codes are stored as an HMAC bound to the phone, so a copy of the table reveals no code. */
 export function hashCode(key: string, phone: string, code: string): string {
@@ -25,19 +28,48 @@ function sameHash(a: string, b: string): boolean {
 }
 
 /**
+ * Takes one code's room in every limit: the phone's interval and day, the address's hour
+ * and the service's hour. Each is one conditional statement in the database, so the limits
+ * hold however many requests arrive at once; a limit that refuses gives back what the
+ * earlier ones took. Returns the way to give it all back.
+ */
+async function takeRoom(db: Db, rules: SmsRules, phone: string, clientIp: string, now: number): Promise<() => Promise<void>> {
+  const phoneRoom = { now, day: dayDigits(now), resendMs: rules.resendSeconds * 1000 };
+  const sentToday = await takeSmsPhone(db, phone, { ...phoneRoom, perDay: rules.perPhonePerDay });
+  if (sentToday === undefined) {
+    const sent = await smsPhoneOf(db, phone);
+    if (sent && sent.day === phoneRoom.day && sent.sent >= rules.perPhonePerDay) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
+    throw new Refusal('验证码发送太频繁，请稍后再试');
+  }
+  // A phone's first code of the day is a fit moment to drop the phones no limit needs any more.
+  if (sentToday === 1) await deleteSmsPhonesBefore(db, now - DAY_MS);
+  const taken: RateWindow[] = [];
+  const release = async () => {
+    for (const window of taken) await giveBack(db, window);
+    await giveBackSmsPhone(db, phone, phoneRoom);
+  };
+  const limits: [RateWindow, number, string][] = [
+    [hourWindow('sms-address', addressKey(clientIp), now), rules.perAddressPerHour, '获取验证码次数过多，请一小时后再试'],
+    [hourWindow('sms-all', '', now), rules.perHour, '验证码发送繁忙，请稍后再试'],
+  ];
+  for (const [window, cap, message] of limits) {
+    if (!(await take(db, window, cap))) {
+      await release();
+      throw new Refusal(message);
+    }
+    taken.push(window);
+  }
+  return release;
+}
+
+/**
  * Sends a new code to a phone. Only the newest code of a phone counts, so a new one
  * silently replaces any earlier one.
  */
 export async function issueCode(db: Db, sms: SmsProvider, rules: SmsRules, phone: string, clientIp: string, now = Date.now()): Promise<void> {
-  const last = await latestCode(db, phone);
-  if (last && last.created_at > now - rules.resendSeconds * 1000) throw new Refusal('验证码发送太频繁，请稍后再试');
-  if ((await codesFromAddressSince(db, clientIp, now - HOUR_MS)) >= rules.perAddressPerHour) {
-    throw new Refusal('获取验证码次数过多，请一小时后再试');
-  }
-
+  const release = await takeRoom(db, rules, phone, clientIp, now);
   const code = randomDigits(6);
-  // Rows older than the address window serve no limit any more.
-  await deleteCodesBefore(db, phone, now - HOUR_MS);
+  await deleteExpiredCodes(db, phone, now);
   const id = await insertCode(db, {
     phone,
     code_hash: hashCode(rules.codeKey, phone, code),
@@ -52,6 +84,7 @@ export async function issueCode(db: Db, sms: SmsProvider, rules: SmsRules, phone
   } catch (error) {
     // A code that never reached the member must not hold back the next request.
     await deleteCode(db, id);
+    await release();
     throw error;
   }
 }

@@ -1,3 +1,5 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { ApiEnvelope } from '@quelta/contract';
 import type { Db } from '../../db/connection.js';
 import type { TestApp } from '../../testing.js';
 
@@ -45,4 +47,36 @@ export async function wechatCode(t: TestApp, openid: string): Promise<string> {
     payload: new URLSearchParams({ openid, state: 'qtl' }).toString(),
   });
   return res.json().result.code;
+}
+
+/** Posts form fields as `post` does, from the client address `remoteAddress`. */
+export async function postFrom<R = any>(t: TestApp, remoteAddress: string, path: string, fields: Record<string, string>): Promise<ApiEnvelope<R>> {
+  const res = await t.inject({
+    method: 'POST',
+    url: `/${path}`,
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return res.json();
+}
+
+/** Mobile numbers under `prefix` that no earlier call gave, so each test starts without codes or counts. */
+export function freshPhones(prefix: string): () => string {
+  let n = 0;
+  return () => `${prefix}${String(++n).padStart(11 - prefix.length, '0')}`;
+}
+
+/** Runs each test of the file on a fake clock (`Date` only), set to `start` when given. */
+export function onFakeClock(start?: number): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    if (start !== undefined) vi.setSystemTime(start);
+  });
+  afterEach(() => vi.useRealTimers());
+}
+
+/** Moves the fake clock on. */
+export function later(ms: number): void {
+  vi.setSystemTime(Date.now() + ms);
 }
