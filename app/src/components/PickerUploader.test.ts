@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { ApiEnvelope, UploadResult } from '@quelta/contract';
 import { LocalStore } from '@/common/store';
+import { ui } from '@/common/ui';
 import { uploadImage, type UploadOptions, type UploadReply } from '@/common/upload';
 import { platform } from '@/platform';
 import PickerUploader from './PickerUploader.vue';
@@ -64,6 +65,16 @@ describe('PickerUploader', () => {
       ['a.png', stored(7)],
       ['b.png', null],
     ]);
+    expect(widget.text()).toContain('上传失败');
+  });
+
+  it("shows the service's reason when it refuses a picture", async () => {
+    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => undefined);
+    const widget = mount(PickerUploader, { props: { max: 2 } });
+    await pickInto(widget, [picture('big.png')]);
+    uploads[0].finish(reply({ code: 1, msg: '今天最多上传20张图片，请明天再试', result: null as unknown as UploadResult }));
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '今天最多上传20张图片，请明天再试', icon: 'none' }));
     expect(widget.text()).toContain('上传失败');
   });
 
