@@ -302,7 +302,7 @@ export async function setRefundDone(db: Db, orderId: number, now: number): Promi
     .execute();
 }
 
-/** Orders whose refund is pending, unchanged since `before`, that no background run holds at `now`. */
+/** Orders whose refund is pending, unchanged since `before`, that no background run holds at `now`; the longest waiting first. */
 export function pendingRefunds(db: Db, p: { before: number; now: number; limit: number }) {
   return db
     .selectFrom('orders')
@@ -310,6 +310,8 @@ export function pendingRefunds(db: Db, p: { before: number; now: number; limit: 
     .where('refund_state', '=', RefundState.pending)
     .where('updated_at', '<', p.before)
     .where(unclaimed(p.now))
+    .orderBy('updated_at')
+    .orderBy('id')
     .limit(p.limit)
     .execute();
 }

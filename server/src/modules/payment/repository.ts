@@ -68,6 +68,7 @@ export function paidPaymentsOfOrder(db: Db, orderId: number) {
     .select(['trade_no', 'amount_cents'])
     .where('order_id', '=', orderId)
     .where('status', '=', PaymentStatus.paid)
+    .orderBy('id')
     .execute();
 }
 
