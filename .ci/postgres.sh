@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # A PostgreSQL server of the test run's own, on a loopback port, in a temporary folder.
 #   source .ci/postgres.sh && pg_start   -> exports TEST_DATABASE_URL
+#   pg_database NAME                     -> makes an empty database NAME and prints its address
 #   pg_stop                              -> stops the server and removes its folder
 # Installs Debian's postgresql package when no server is on the machine.
 
@@ -29,15 +30,23 @@ pg_start() {
   [ "$(id -u)" = 0 ] && chown postgres "$PG_TEST_DIR"
   pg_as "$bin/initdb" -D "$PG_TEST_DIR/data" -U quelta --auth=trust -E UTF8 --locale=C.UTF-8 >/dev/null || return 1
   pg_as "$bin/pg_ctl" -D "$PG_TEST_DIR/data" -l "$PG_TEST_DIR/log" -w \
-    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$PG_TEST_DIR -c fsync=off" start >/dev/null || {
+    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$PG_TEST_DIR -c fsync=off -c max_connections=300" start >/dev/null || {
     cat "$PG_TEST_DIR/log" >&2
     return 1
   }
   pg_as "$bin/createdb" -h 127.0.0.1 -p "$port" -U quelta quelta_test || return 1
   PG_TEST_BIN=$bin
-  export PG_TEST_DIR PG_TEST_BIN
+  PG_TEST_PORT=$port
+  export PG_TEST_DIR PG_TEST_BIN PG_TEST_PORT
   export TEST_DATABASE_URL="postgres://quelta@127.0.0.1:$port/quelta_test"
   echo "PostgreSQL $("$bin/postgres" --version | awk '{print $3}') on $TEST_DATABASE_URL"
+}
+
+pg_database() {
+  local name=$1
+  pg_as "$PG_TEST_BIN/dropdb" -h 127.0.0.1 -p "$PG_TEST_PORT" -U quelta --if-exists "$name" || return 1
+  pg_as "$PG_TEST_BIN/createdb" -h 127.0.0.1 -p "$PG_TEST_PORT" -U quelta "$name" || return 1
+  echo "postgres://quelta@127.0.0.1:$PG_TEST_PORT/$name"
 }
 
 pg_stop() {

@@ -9,6 +9,8 @@ const baseURL = `http://127.0.0.1:${port}`;
 // The main process starts the service once on a database of its own; workers only read the address.
 const dataDir = process.env.E2E_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
+// A fresh PostgreSQL database for the service instead of SQLite in the data folder (which keeps the uploads either way).
+const databaseUrl = process.env.E2E_DATABASE_URL ?? '';
 
 export default defineConfig({
   testDir: './tests',
@@ -40,6 +42,6 @@ export default defineConfig({
     url: `${baseURL}/`,
     timeout: 60_000,
     reuseExistingServer: false,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SMS_RESEND_SECONDS: '1' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', SMS_RESEND_SECONDS: '1' },
   },
 });

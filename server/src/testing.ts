@@ -1,8 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import type { ApiEnvelope, EndpointPath } from '@quelta/contract';
 import { buildApp, type BuiltApp } from './app.js';
-import { openDatabase, type Db } from './db/connection.js';
-import { migrate } from './db/migrate.js';
+import type { Db } from './db/connection.js';
+import { testDatabase } from './db/testing/databases.js';
 import { testSettings, type Settings } from './settings.js';
 
 export interface TestApp extends BuiltApp {
@@ -13,13 +13,13 @@ export interface TestApp extends BuiltApp {
 }
 
 /**
- * The real service on a fresh in-memory SQLite database, or on `database` (migrated) when
+ * The real service on a fresh database (one of its own on the PostgreSQL server that
+ * `TEST_DATABASE_URL` names, else SQLite in memory), or on `database` (migrated) when
  * given; closing the app destroys its database either way.
  */
 export async function makeTestApp(overrides: Partial<Settings> = {}, database?: Db): Promise<TestApp> {
   const settings = testSettings(overrides);
-  const db = database ?? openDatabase({ databaseUrl: '', dataDir: settings.dataDir, readCache: settings.readCache }, ':memory:');
-  if (!database) await migrate(db);
+  const db = database ?? (await testDatabase({ readCache: settings.readCache }));
   const built = await buildApp(settings, db);
   return {
     ...built,

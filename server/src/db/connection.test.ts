@@ -1,5 +1,10 @@
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMember } from '../modules/auth/members.js';
 import { openDatabase, watchWrites, type Db, type Written } from './connection.js';
 import { migrate } from './migrate.js';
 
@@ -46,4 +51,36 @@ describe('the SQLite connection', () => {
     await sql`delete from sessions`.execute(db);
     expect(seen).toEqual([new Set(['sessions']), new Set(['sessions']), 'any', 'any']);
   });
+});
+
+describe('two service processes writing one SQLite file', () => {
+  /** A process of `otherWriter.ts` on the file, once it is ready. */
+  async function writer(dataDir: string, count: number) {
+    const child = fork(path.join(import.meta.dirname, 'testing/otherWriter.ts'), [dataDir, 'shared.db', String(count)], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const message = <T>(): Promise<T> => new Promise((resolve, reject) => {
+      child.once('message', (m) => resolve(m as T));
+      child.once('exit', (code) => reject(new Error(`The writer ended with ${code}`)));
+    });
+    await message();
+    return { go: () => (child.send('go'), message<{ failed: string[] }>()) };
+  }
+
+  it('let no transaction fail when both read and then write at once, and lose no write', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-writers-'));
+    const db = openDatabase({ databaseUrl: '', dataDir }, 'shared.db');
+    try {
+      await migrate(db);
+      await createMember(db, { phone: '13800000001', pwdHash: '', payPwdHash: '', quartId: null });
+      const writers = await Promise.all([writer(dataDir, 30), writer(dataDir, 30)]);
+      const [one, two] = await Promise.all(writers.map((w) => w.go()));
+      expect([...one.failed, ...two.failed]).toEqual([]);
+      expect(await db.selectFrom('members').select('points').executeTakeFirstOrThrow()).toEqual({ points: 60 });
+    } finally {
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -3,8 +3,9 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
-  Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Dialect, type KyselyPlugin, type OperationNode, type PluginTransformQueryArgs,
-  type PluginTransformResultArgs, type QueryId, type QueryResult, type RootOperationNode, type UnknownRow,
+  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Dialect, type Driver,
+  type KyselyPlugin, type OperationNode, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryId, type QueryResult,
+  type RootOperationNode, type SqliteDialectConfig, type UnknownRow,
 } from 'kysely';
 import type { Database } from './schema.js';
 
@@ -72,6 +73,9 @@ function cachingHandle(db: SQLite.Database) {
   };
 }
 
+/** Longest a statement waits for another connection to let go of the database before it fails. */
+const BUSY_TIMEOUT_MS = 5000;
+
 export function openSqlite(file: string): SQLite.Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new SQLite(file);
@@ -79,12 +83,35 @@ export function openSqlite(file: string): SQLite.Database {
   // An acknowledged write must survive a crash of the machine, not only of the process.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Another connection's write (the sqlite3 shell, a second process) is waited for, not failed on.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
 }
 
+/**
+ * Transactions that take SQLite's write lock as they begin. Every transaction here writes,
+ * and most read first: one begun deferred holds a snapshot that another connection's write
+ * makes stale, and its first write then fails at once as locked, since waiting could never
+ * help. Begun immediate, it waits its turn (`busy_timeout`) before it reads anything.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config);
+  }
+}
+
 export function sqliteDialect(file: string): Dialect {
-  return new SqliteDialect({ database: cachingHandle(openSqlite(file)) });
+  return new ImmediateSqliteDialect({ database: cachingHandle(openSqlite(file)) });
 }
 
 export function postgresDialect(url: string): Dialect {

@@ -2,6 +2,7 @@ import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsDetail, GoodsPage, GoodsSummary, MallCategory, PointsGoods, SearchLists } from '@quelta/contract';
 import { GoodsKind } from '../../db/tables/catalog.js';
+import { sqliteInMemory } from '../../db/testing/databases.js';
 import { makeTestApp, type TestApp } from '../../testing.js';
 import { signedInMember } from '../compounds/testing.js';
 import { goodsPage, PAGE_SIZE, type GoodsListShape } from './repository.js';
@@ -168,7 +169,7 @@ async function cateOf(t: TestApp, goodsName: string): Promise<number> {
 describe('the goods pages on SQLite', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await makeTestApp();
+    t = await makeTestApp({}, await sqliteInMemory());
   });
   afterAll(() => t.close());
 

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder, Insertable } from 'kysely';
-import type { Db } from '../../db/connection.js';
+import { isPostgres, type Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { AfterSaleState } from '../../db/tables/aftersale.js';
 import { LogisticsWay, OrderStatus, RefundState, type OrderGoodsTable, type OrderTable } from '../../db/tables/orders.js';
@@ -135,8 +135,17 @@ export async function moveSales(db: Db, goodsId: number, change: number): Promis
 
 // Points
 
-export async function pointsOf(db: Db, memberId: number): Promise<number> {
-  return (await db.selectFrom('members').select('points').where('id', '=', memberId).executeTakeFirstOrThrow()).points;
+/**
+ * The member's points, to be spent in the transaction `db` is. On PostgreSQL the member's
+ * row stays locked until that transaction ends, so one member's orders placed at once take
+ * turns and each sees the points the one before left, as on SQLite, which runs one write
+ * transaction at a time. The lock leaves the row's key alone: rows that refer to the member
+ * can still be added meanwhile.
+ */
+export async function pointsToSpend(db: Db, memberId: number): Promise<number> {
+  let query = db.selectFrom('members').select('points').where('id', '=', memberId);
+  if (isPostgres(db)) query = query.forNoKeyUpdate();
+  return (await query.executeTakeFirstOrThrow()).points;
 }
 
 /** Takes points from a member; false, taking none, when the member has fewer. */
@@ -293,7 +302,7 @@ export async function setRefundDone(db: Db, orderId: number, now: number): Promi
     .execute();
 }
 
-/** Orders whose refund is pending, unchanged since `before`, that no background run holds at `now`. */
+/** Orders whose refund is pending, unchanged since `before`, that no background run holds at `now`; the longest waiting first. */
 export function pendingRefunds(db: Db, p: { before: number; now: number; limit: number }) {
   return db
     .selectFrom('orders')
@@ -301,6 +310,8 @@ export function pendingRefunds(db: Db, p: { before: number; now: number; limit: 
     .where('refund_state', '=', RefundState.pending)
     .where('updated_at', '<', p.before)
     .where(unclaimed(p.now))
+    .orderBy('updated_at')
+    .orderBy('id')
     .limit(p.limit)
     .execute();
 }

@@ -15,7 +15,7 @@ import { findAddress } from '../addresses/repository.js';
 import { ADDRESS_NOT_FOUND } from '../addresses/fields.js';
 import { markPaidWithoutMoney } from './lifecycle.js';
 import {
-  consumePayPasswordGrant, insertOrder, insertOrderGoods, orderNumberTaken, pointsOf, recordPoints, takePoints, takeStock,
+  consumePayPasswordGrant, insertOrder, insertOrderGoods, orderNumberTaken, pointsToSpend, recordPoints, takePoints, takeStock,
 } from './repository.js';
 
 /** Goods of this mall type are convenience services, bought through their own submission. */
@@ -75,9 +75,11 @@ function amountsFor(goods: SubmissionGoods, lines: LineRow[], points: number, ru
  */
 export function submitOrder(db: Db, settings: Settings, memberId: number, s: Submission, now = Date.now()): Promise<SubmittedOrder> {
   return db.transaction().execute(async (trx) => {
+    // First, so that the member's other submissions wait: two at once never both place the same cart lines.
+    const points = await pointsToSpend(trx, memberId);
     const lines =
       s.goods.kind === 'convenience' ? await serviceLine(trx, memberId, s.goods.serviceId) : await linesOf(trx, memberId, s.goods.lineIds);
-    const { type, amounts } = amountsFor(s.goods, lines, await pointsOf(trx, memberId), settings.checkout);
+    const { type, amounts } = amountsFor(s.goods, lines, points, settings.checkout);
 
     if (s.goods.kind === 'group' && s.goods.group > 0) refuse('拼团不存在或已结束');
     if (type === OrderType.convenience && s.logisticsWay !== LogisticsWay.courier) refuse('服务订单仅支持上门服务');

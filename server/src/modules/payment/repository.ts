@@ -79,6 +79,7 @@ export function paidPaymentsOfOrder(db: Db, orderId: number) {
     .select(['trade_no', 'amount_cents'])
     .where('order_id', '=', orderId)
     .where('status', 'in', [PaymentStatus.paid, PaymentStatus.refunding])
+    .orderBy('id')
     .execute();
 }
 
