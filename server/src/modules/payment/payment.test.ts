@@ -2,6 +2,8 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WechatPayOrder } from '@quelta/contract';
+import { sql } from 'kysely';
+import { isPostgres } from '../../db/connection.js';
 import { OrderStatus } from '../../db/tables/orders.js';
 import { MerchantStatus, PaymentStatus } from '../../db/tables/payments.js';
 import { makeTestApp, type TestApp } from '../../testing.js';
@@ -199,6 +201,9 @@ describe('order information the service signed', () => {
     const injected = `&event=paid&nonce_str=n1&out_trade_no=${info.out_trade_no}&sign_type=HMAC-SHA256&time=1`
       + `&total_fee=${info.total_fee}&transaction_id=SBX4200009&u`;
     const merchant = await merchantFixture(t.deps.db);
+    // The smuggled text is longer than a shop name may be on PostgreSQL, which enforces the
+    // column's length (SQLite does not); the name is made to fit as an operator's shell could.
+    if (isPostgres(t.deps.db)) await sql`alter table shops alter column name type text`.execute(t.deps.db);
     await t.deps.db.updateTable('shops').set({ name: `扫码小店${injected}` }).where('id', '=', merchant.shop).execute();
     const payer = await orderingMember(t.deps.db);
     const { oid } = (await t.post('shop/index/transToMch', { money: '1', mch: merchant.id, integral: '' }, payer.token)).result;
