@@ -9,7 +9,7 @@ import type { Deps } from './deps.js';
 import { createRouter, GENERIC_FAILURE, refusalEnvelope, type Router } from './http/endpoint.js';
 import { startJobs } from './jobs/index.js';
 import { createProviders, type Providers } from './providers/index.js';
-import type { Settings } from './settings.js';
+import { productionProblems, type Settings } from './settings.js';
 import authRoutes from './modules/auth/routes.js';
 import uploadRoutes from './modules/uploads/routes.js';
 import devRoutes from './modules/dev/routes.js';
@@ -53,6 +53,9 @@ export interface BuiltApp {
 
 /** The whole service as one Fastify instance: production and every test build it here. */
 export async function buildApp(settings: Settings, db: Db, providers?: Providers): Promise<BuiltApp> {
+  // Whatever starts the service, a sandbox never serves in production.
+  const problems = productionProblems(settings);
+  if (problems.length > 0) throw new Error(`Refusing to serve in production: ${problems.join('; ')}`);
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.token'] },
     bodyLimit: 1024 * 1024,
