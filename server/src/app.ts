@@ -90,8 +90,10 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
 
   const router = createRouter(app, deps);
   for (const register of modules) await register(router);
-  if (settings.devRoutes) await devRoutes(router);
-  if (settings.wechat.provider === 'sandbox') await sandboxRoutes(router);
+  if (settings.devRoutes) {
+    await devRoutes(router);
+    await sandboxRoutes(router);
+  }
 
   await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: '/pictures/', decorateReply: false });
   await app.register(fastifyStatic, { root: WEB_DIR, prefix: '/web/', decorateReply: false });
