@@ -7,6 +7,7 @@ import { Codes } from '@quelta/contract';
 import type { Db } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { createRouter, GENERIC_FAILURE, refusalEnvelope, type Router } from './http/endpoint.js';
+import { loggerOptions, type LogDestination } from './http/requestLog.js';
 import { startJobs } from './jobs/index.js';
 import { createProviders, type Providers } from './providers/index.js';
 import { productionProblems, type Settings } from './settings.js';
@@ -52,12 +53,12 @@ export interface BuiltApp {
 }
 
 /** The whole service as one Fastify instance: production and every test build it here. */
-export async function buildApp(settings: Settings, db: Db, providers?: Providers): Promise<BuiltApp> {
+export async function buildApp(settings: Settings, db: Db, providers?: Providers, logStream?: LogDestination): Promise<BuiltApp> {
   // Whatever starts the service, a sandbox never serves in production.
   const problems = productionProblems(settings);
   if (problems.length > 0) throw new Error(`Refusing to serve in production: ${problems.join('; ')}`);
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.token'] },
+    logger: loggerOptions(settings, logStream),
     bodyLimit: 1024 * 1024,
     // Client addresses (for the SMS limits) come from X-Forwarded-For only behind a proxy we name.
     trustProxy: settings.trustProxy || false,
@@ -73,15 +74,16 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
 
   // Whatever goes wrong below the handlers (a body too large, a malformed one), an
   // endpoint still answers with the envelope.
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    // A client's mistake is worth a warning; only the service's own failures are alarms.
+    if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
+    else request.log.warn({ code: error.code, statusCode: status }, `request refused: ${error.message}`);
     if (request.url.startsWith('/shop/')) {
-      const status = error.statusCode ?? 500;
-      if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
       const msg = status === 413 ? '提交的内容过大' : status >= 500 ? GENERIC_FAILURE : '请求格式不正确';
       return reply.status(200).send(refusalEnvelope(Codes.refused, msg));
     }
-    request.log.error({ err: error }, 'unexpected failure');
-    return reply.status(error.statusCode ?? 500).send({ error: 'failed' });
+    return reply.status(status).send({ error: 'failed' });
   });
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/shop/')) return reply.status(200).send(refusalEnvelope(Codes.refused, '接口不存在'));
