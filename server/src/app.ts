@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { Codes } from '@quelta/contract';
 import type { Db } from './db/connection.js';
 import type { Deps } from './deps.js';
+import { BODY_LIMIT, discardRest } from './http/bodyLimit.js';
 import { createRouter, GENERIC_FAILURE, refusalEnvelope, type Router } from './http/endpoint.js';
 import { loggerOptions, type LogDestination } from './http/requestLog.js';
 import { startJobs } from './jobs/index.js';
@@ -59,7 +60,7 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
   if (problems.length > 0) throw new Error(`Refusing to serve in production: ${problems.join('; ')}`);
   const app = Fastify({
     logger: loggerOptions(settings, logStream),
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // Client addresses (for the SMS limits) come from X-Forwarded-For only behind a proxy we name.
     trustProxy: settings.trustProxy || false,
   });
@@ -70,15 +71,17 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     log: app.log,
   };
 
-  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   // Whatever goes wrong below the handlers (a body too large, a malformed one), an
   // endpoint still answers with the envelope.
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+  app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     // A client's mistake is worth a warning; only the service's own failures are alarms.
     if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
     else request.log.warn({ code: error.code, statusCode: status }, `request refused: ${error.message}`);
+    // Once the whole body is read the connection can stay, and the sender hears the reply.
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && (await discardRest(request.raw))) reply.removeHeader('connection');
     if (request.url.startsWith('/shop/')) {
       const msg = status === 413 ? '提交的内容过大' : status >= 500 ? GENERIC_FAILURE : '请求格式不正确';
       return reply.status(200).send(refusalEnvelope(Codes.refused, msg));
