@@ -8,6 +8,7 @@ import type { Db } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { BODY_LIMIT, discardRest } from './http/bodyLimit.js';
 import { createRouter, GENERIC_FAILURE, refusalEnvelope, type Router } from './http/endpoint.js';
+import { securityHeaders } from './http/headers.js';
 import { loggerOptions, type LogDestination } from './http/requestLog.js';
 import { startJobs } from './jobs/index.js';
 import { createProviders, type Providers } from './providers/index.js';
@@ -71,6 +72,7 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     log: app.log,
   };
 
+  await securityHeaders(app, settings);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   // Whatever goes wrong below the handlers (a body too large, a malformed one), an
