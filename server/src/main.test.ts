@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,4 +47,28 @@ describe('production mode', () => {
     expect(service.output.stdout).not.toContain('serving');
     expect(fs.existsSync(dataDir)).toBe(false);
   }, 30_000);
+});
+
+describe('the compiled service', () => {
+  it('runs with node alone and finds every file it serves beside its code', async () => {
+    const dist = path.join(temporary, 'dist');
+    execFileSync(process.execPath, ['scripts/build.mjs', dist], { cwd: SERVER, stdio: 'pipe' });
+    expect(fs.readdirSync(dist).filter((name) => name.endsWith('.ts'))).toEqual([]);
+    const appDir = path.join(temporary, 'app');
+    fs.mkdirSync(appDir);
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+
+    // The compiled folder sits beside the dependencies, as dist/ does in the checkout.
+    fs.symlinkSync(path.resolve(SERVER, '../node_modules'), path.join(temporary, 'node_modules'));
+    const service = run([path.join(dist, 'main.js')], { DATA_DIR: path.join(temporary, 'dist-data'), APP_DIR: appDir, SEED_DEMO: 'true', NODE_OPTIONS: '' });
+    const base = `http://127.0.0.1:${await service.port()}`;
+    const app = await fetch(`${base}/`);
+    expect([app.status, await app.text()]).toEqual([200, '<!doctype html><title>app</title>']);
+    // The demo member signs in: the migrations ran and the seed was written.
+    const signIn = await fetch(`${base}/shop/login/login`, { method: 'POST', body: new URLSearchParams({ mobile: '13800000001', pwd: '123456' }) });
+    expect(((await signIn.json()) as { code: number }).code).toBe(0);
+    for (const file of ['/web/h5/init/web-mobile/', '/web/h5/init/web-mobile/greeting.js', '/appimg/map.png', '/pictures/goods/g01-1.svg']) {
+      expect([file, (await fetch(base + file)).status]).toEqual([file, 200]);
+    }
+  }, 120_000);
 });
