@@ -6,10 +6,13 @@ import fastifyStatic from '@fastify/static';
 import { Codes } from '@quelta/contract';
 import type { Db } from './db/connection.js';
 import type { Deps } from './deps.js';
+import { BODY_LIMIT, discardRest } from './http/bodyLimit.js';
 import { createRouter, GENERIC_FAILURE, refusalEnvelope, type Router } from './http/endpoint.js';
+import { securityHeaders } from './http/headers.js';
+import { loggerOptions, type LogDestination } from './http/requestLog.js';
 import { startJobs } from './jobs/index.js';
 import { createProviders, type Providers } from './providers/index.js';
-import type { Settings } from './settings.js';
+import { productionProblems, type Settings } from './settings.js';
 import authRoutes from './modules/auth/routes.js';
 import uploadRoutes from './modules/uploads/routes.js';
 import devRoutes from './modules/dev/routes.js';
@@ -52,10 +55,13 @@ export interface BuiltApp {
 }
 
 /** The whole service as one Fastify instance: production and every test build it here. */
-export async function buildApp(settings: Settings, db: Db, providers?: Providers): Promise<BuiltApp> {
+export async function buildApp(settings: Settings, db: Db, providers?: Providers, logStream?: LogDestination): Promise<BuiltApp> {
+  // Whatever starts the service, a sandbox never serves in production.
+  const problems = productionProblems(settings);
+  if (problems.length > 0) throw new Error(`Refusing to serve in production: ${problems.join('; ')}`);
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.token'] },
-    bodyLimit: 1024 * 1024,
+    logger: loggerOptions(settings, logStream),
+    bodyLimit: BODY_LIMIT,
     // Client addresses (for the SMS limits) come from X-Forwarded-For only behind a proxy we name.
     trustProxy: settings.trustProxy || false,
   });
@@ -66,19 +72,23 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     log: app.log,
   };
 
-  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await securityHeaders(app, settings);
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   // Whatever goes wrong below the handlers (a body too large, a malformed one), an
   // endpoint still answers with the envelope.
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    // A client's mistake is worth a warning; only the service's own failures are alarms.
+    if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
+    else request.log.warn({ code: error.code, statusCode: status }, `request refused: ${error.message}`);
+    // Once the whole body is read the connection can stay, and the sender hears the reply.
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && (await discardRest(request.raw))) reply.removeHeader('connection');
     if (request.url.startsWith('/shop/')) {
-      const status = error.statusCode ?? 500;
-      if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
       const msg = status === 413 ? '提交的内容过大' : status >= 500 ? GENERIC_FAILURE : '请求格式不正确';
       return reply.status(200).send(refusalEnvelope(Codes.refused, msg));
     }
-    request.log.error({ err: error }, 'unexpected failure');
-    return reply.status(error.statusCode ?? 500).send({ error: 'failed' });
+    return reply.status(status).send({ error: 'failed' });
   });
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/shop/')) return reply.status(200).send(refusalEnvelope(Codes.refused, '接口不存在'));
@@ -87,8 +97,10 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
 
   const router = createRouter(app, deps);
   for (const register of modules) await register(router);
-  if (settings.devRoutes) await devRoutes(router);
-  if (settings.wechat.provider === 'sandbox') await sandboxRoutes(router);
+  if (settings.devRoutes) {
+    await devRoutes(router);
+    await sandboxRoutes(router);
+  }
 
   await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: '/pictures/', decorateReply: false });
   await app.register(fastifyStatic, { root: WEB_DIR, prefix: '/web/', decorateReply: false });

@@ -3,9 +3,16 @@ import { DataDirInUse, lockDataDir, type DataDirLock } from './db/lock.js';
 import { migrate } from './db/migrate.js';
 import { buildApp } from './app.js';
 import { seedDemo } from './seed/index.js';
-import { readSettings } from './settings.js';
+import { productionProblems, readSettings } from './settings.js';
 
 const settings = readSettings();
+// Refused before the data folder or the database is touched, every problem at once, so one
+// attempt tells the deployer all that is left to configure.
+const problems = productionProblems(settings);
+if (problems.length > 0) {
+  for (const problem of problems) console.error(`Refusing to start in production: ${problem}`);
+  process.exit(1);
+}
 // On SQLite one process owns the folder: its read caches are sound only while it is the one writer.
 let lock: DataDirLock | undefined;
 if (!settings.databaseUrl) {

@@ -17,7 +17,7 @@ export interface Settings {
   readCache: boolean;
   /** Lifetime of a sign-in token. */
   tokenTtlDays: number;
-  /** Development routes under /dev/ (the SMS outbox and the provider sandboxes). */
+  /** Development routes under /dev/ and /sandbox/ (the SMS outbox and the provider sandboxes); never in production. */
   devRoutes: boolean;
   sms: {
     provider: 'local';
@@ -114,6 +114,13 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 }
 
+/** The keys a checkout runs with out of the box; anyone can read them here, so production refuses them. */
+const DEVELOPMENT_KEYS = {
+  SMS_CODE_KEY: 'quelta-sms-code-dev-key',
+  WECHAT_APP_SECRET: 'wechat-sandbox-secret',
+  PAY_SANDBOX_KEY: 'quelta-pay-sandbox-key',
+} as const;
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   // Without a setting the data lives in data/ at the top of the checkout, whichever folder starts the service.
@@ -137,7 +144,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAddressPerHour: int(env, 'SMS_PER_ADDRESS_PER_HOUR', 100),
       perPhonePerDay: int(env, 'SMS_PER_PHONE_PER_DAY', 10),
       perHour: int(env, 'SMS_PER_HOUR', 1000),
-      codeKey: text(env, 'SMS_CODE_KEY', 'quelta-sms-code-dev-key'),
+      codeKey: text(env, 'SMS_CODE_KEY', DEVELOPMENT_KEYS.SMS_CODE_KEY),
     },
     signin: {
       freeFailures: int(env, 'SIGNIN_FREE_FAILURES', 5),
@@ -149,11 +156,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       provider: 'sandbox',
       loginEnabled: flag(env, 'WECHAT_LOGIN', true),
       appId: text(env, 'WECHAT_APP_ID', 'wx-sandbox-app'),
-      appSecret: text(env, 'WECHAT_APP_SECRET', 'wechat-sandbox-secret'),
+      appSecret: text(env, 'WECHAT_APP_SECRET', DEVELOPMENT_KEYS.WECHAT_APP_SECRET),
     },
     payment: {
       provider: 'sandbox',
-      sandboxKey: text(env, 'PAY_SANDBOX_KEY', 'quelta-pay-sandbox-key'),
+      sandboxKey: text(env, 'PAY_SANDBOX_KEY', DEVELOPMENT_KEYS.PAY_SANDBOX_KEY),
       merchantNo: text(env, 'PAY_MERCHANT_NO', '1900000109'),
       unpaidCloseMinutes: int(env, 'UNPAID_CLOSE_MINUTES', 30),
     },
@@ -170,10 +177,38 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       pointsPayPercent: int(env, 'POINTS_PAY_PERCENT', 50),
       fullReduction: { fromCents: int(env, 'FULL_REDUCTION_FROM_CENTS', 5000), offCents: int(env, 'FULL_REDUCTION_OFF_CENTS', 500) },
     },
-    seedDemo: flag(env, 'SEED_DEMO', true),
+    // The demo accounts have known passwords: a production database gets them only when asked.
+    seedDemo: flag(env, 'SEED_DEMO', !production),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: text(env, 'TRUST_PROXY', ''),
   };
+}
+
+/** A production key must be at least this long to be more than a guessable word. */
+const MIN_KEY_LENGTH = 16;
+
+/**
+ * Why these settings must not serve real members, one line each; empty outside production
+ * and when nothing is wrong. A sandbox or a development key would let anyone pay without
+ * money, sign in as anyone or read every SMS code.
+ */
+export function productionProblems(settings: Settings): string[] {
+  if (!settings.production) return [];
+  const problems: string[] = [];
+  if (settings.devRoutes) problems.push('DEV_ROUTES is on: the SMS outbox and the sandboxes would be open to anyone');
+  if (settings.sms.provider === 'local') problems.push('SMS codes go to the local outbox, not to phones: configure a real SMS provider');
+  if (settings.wechat.provider === 'sandbox') problems.push('WeChat sign-in is the sandbox, which signs anyone in as anyone: configure the real WeChat provider');
+  if (settings.payment.provider === 'sandbox') problems.push('payment is the sandbox, which marks orders paid without money: configure a real payment provider');
+  const keys: Array<[keyof typeof DEVELOPMENT_KEYS, string]> = [
+    ['SMS_CODE_KEY', settings.sms.codeKey],
+    ['WECHAT_APP_SECRET', settings.wechat.appSecret],
+    ['PAY_SANDBOX_KEY', settings.payment.sandboxKey],
+  ];
+  for (const [name, value] of keys) {
+    if (value === DEVELOPMENT_KEYS[name]) problems.push(`${name} is missing or the public development value: set a secret of your own`);
+    else if (value.length < MIN_KEY_LENGTH) problems.push(`${name} is shorter than ${MIN_KEY_LENGTH} characters: set a longer secret`);
+  }
+  return problems;
 }
 
 /** Settings for tests: an in-memory database, no app, no demo seed. */

@@ -12,14 +12,22 @@ function fieldText(body: unknown, name: string): string {
 }
 
 /**
+ * The sandboxes of the providers that are sandboxes. Like the other development routes they
+ * are registered only when those are on, which production refuses: whoever reaches them can
+ * sign in as anyone and pay without money.
+ */
+export default function routes(router: Router): void {
+  const { wechat, payment } = router.deps.providers;
+  if (wechat instanceof SandboxWechat) wechatRoutes(router, wechat);
+  if (payment instanceof SandboxPayment) payRoutes(router, payment);
+}
+
+/**
  * The sandbox of the WeChat authorisation server. The app's consent layer posts the
  * identity the person confirmed and receives the one-time code that sign-in exchanges,
  * as it would receive it from WeChat's own consent screen.
  */
-export default function routes(router: Router): void {
-  const wechat = router.deps.providers.wechat;
-  if (!(wechat instanceof SandboxWechat)) throw new Error('The WeChat sandbox routes need the sandbox WeChat provider');
-
+function wechatRoutes(router: Router, wechat: SandboxWechat): void {
   router.app.post('/sandbox/wechat/authorize', async (request, reply) => {
     const openid = fieldText(request.body, 'openid');
     const state = fieldText(request.body, 'state');
@@ -28,9 +36,6 @@ export default function routes(router: Router): void {
     if (!STATE.test(state)) return { code: 1, msg: 'state须为至多64个可见字符', result: null };
     return { code: 0, msg: '', result: { code: wechat.authorize(openid) } };
   });
-
-  const payment = router.deps.providers.payment;
-  if (payment instanceof SandboxPayment) payRoutes(router, payment);
 }
 
 /**
