@@ -133,32 +133,6 @@ export async function moveSales(db: Db, goodsId: number, change: number): Promis
   await update.execute();
 }
 
-// Points
-
-export async function pointsOf(db: Db, memberId: number): Promise<number> {
-  return (await db.selectFrom('members').select('points').where('id', '=', memberId).executeTakeFirstOrThrow()).points;
-}
-
-/** Takes points from a member; false, taking none, when the member has fewer. */
-export async function takePoints(db: Db, memberId: number, points: number): Promise<boolean> {
-  const taken = await db
-    .updateTable('members')
-    .set((eb) => ({ points: eb('points', '-', points) }))
-    .where('id', '=', memberId)
-    .where('points', '>=', points)
-    .executeTakeFirst();
-  return Number(taken.numUpdatedRows) === 1;
-}
-
-export async function givePoints(db: Db, memberId: number, points: number): Promise<void> {
-  await db.updateTable('members').set((eb) => ({ points: eb('points', '+', points) })).where('id', '=', memberId).execute();
-}
-
-/** A line of the member's points statement. */
-export async function recordPoints(db: Db, r: { memberId: number; change: number; reason: string; orderId: number | null; now: number }): Promise<void> {
-  await db.insertInto('points_records').values({ member_id: r.memberId, change: r.change, reason: r.reason, order_id: r.orderId, created_at: r.now }).execute();
-}
-
 // Changes of state
 
 export function paymentStateOf(db: Db, orderId: number) {
