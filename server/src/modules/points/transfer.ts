@@ -29,13 +29,26 @@ export async function transferPoints(db: Db, t: Transfer): Promise<void> {
   if ((await pointsOf(db, t.from.id)) < t.points) refuse(NOT_ENOUGH);
   await confirmPayPassword(db, t.from, t.payPassword, t.now);
 
-  const common = { points: t.points, kind: PointsKind.transfer, now: t.now } as const;
-  await inTransaction(db, async (trx) => {
-    const take = () => takePoints(trx, { ...common, memberId: t.from.id, counterpartId: to.id, reason: `转出给${maskedPhone(to.phone ?? '')}` });
-    const give = () => givePoints(trx, { ...common, memberId: to.id, counterpartId: t.from.id, reason: `收到${maskedPhone(t.from.phone ?? '')}转入` });
+  await sendPoints(db, { from: t.from, to, points: t.points, now: t.now });
+}
+
+interface Party {
+  id: number;
+  phone: string | null;
+}
+
+/**
+ * Moves points from one member to another, with an entry for each that names the other;
+ * refused, moving nothing, when the sender has fewer.
+ */
+export function sendPoints(db: Db, p: { from: Party; to: Party; points: number; now: number }): Promise<void> {
+  const common = { points: p.points, kind: PointsKind.transfer, now: p.now } as const;
+  return inTransaction(db, async (trx) => {
+    const take = () => takePoints(trx, { ...common, memberId: p.from.id, counterpartId: p.to.id, reason: `转出给${maskedPhone(p.to.phone ?? '')}` });
+    const give = () => givePoints(trx, { ...common, memberId: p.to.id, counterpartId: p.from.id, reason: `收到${maskedPhone(p.from.phone ?? '')}转入` });
     // The two rows are locked in the order of their ids, whoever sends to whom, so two
     // transfers in opposite directions never wait on each other.
-    if (t.from.id < to.id) {
+    if (p.from.id < p.to.id) {
       if (!(await take())) refuse(NOT_ENOUGH);
       await give();
     } else {
