@@ -33,7 +33,7 @@ const sum = (points: SortingPoints) => points.reduce((a, b) => a + b, 0);
  * The demo member's points beside the orders': garbage-sorting deliveries, game points
  * exchanged, transfers with a neighbour, a scan-to-pay whose points came back when it was
  * not paid, and a run of check-ins up to yesterday, so the check-in of today carries it
- * on. Also the check-in rules and the neighbour.
+ * on. Also the check-in rules, and the neighbour with a few points of its own.
  */
 export async function seedDemoPoints(db: Db, now: number): Promise<void> {
   const { member } = await demoMemberAndShops(db);
@@ -59,6 +59,9 @@ export async function seedDemoPoints(db: Db, now: number): Promise<void> {
   const demo = { id: member.id, phone: DEMO_MEMBER.phone };
   const other = { id: neighbour, phone: DEMO_NEIGHBOUR.phone };
   await givePoints(db, { memberId: neighbour, points: 1000, kind: PointsKind.gift, reason: '新用户注册赠送积分', now: now - 40 * DAY });
+  const sorted: SortingPoints = [60, 0, 240, 20, 90, 110, 0, 0];
+  await givePoints(db, { memberId: neighbour, points: sum(sorted), kind: PointsKind.sorting, reason: '垃圾分类投放奖励', now: now - 3 * DAY, sorting: sorted });
+  await givePoints(db, { memberId: neighbour, points: 80, kind: PointsKind.game, reason: '游戏积分兑换', now: now - 2 * DAY });
   await sendPoints(db, { from: other, to: demo, points: 200, now: now - 3 * DAY - 9 * HOUR });
   await sendPoints(db, { from: demo, to: other, points: 50, now: now - DAY - 2 * HOUR });
 
