@@ -133,6 +133,30 @@ const shots: Shot[] = [
     },
   },
   { name: 'scancode-unknown', signedIn: true, open: (page) => go(page, 'pages/index/scancode?id=nothing') },
+  { name: 'user_integraldetailed', signedIn: true, open: (page) => go(page, 'pages/index/user_integraldetailed') },
+  {
+    name: 'user_integraldetailed-sorting',
+    signedIn: true,
+    open: async (page) => {
+      await go(page, 'pages/index/user_integraldetailed');
+      await visible(page).locator('[data-test="kind"]').click();
+      await page.locator('.kind-picker').getByText('垃圾分类', { exact: true }).click();
+      await page.locator('.kind-picker .van-picker__confirm').click();
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  { name: 'user_accounts', signedIn: true, open: (page) => go(page, 'pages/index/user_accounts') },
+  {
+    name: 'user_accounts-password',
+    signedIn: true,
+    open: async (page) => {
+      await go(page, 'pages/index/user_accounts');
+      await visible(page).getByPlaceholder('输入转账积分').fill('999999');
+      await visible(page).getByText('提交', { exact: true }).click();
+      await page.locator('.pay-password').waitFor();
+    },
+  },
+  { name: 'Signin', signedIn: true, open: (page) => go(page, 'pages/index/Signin') },
   {
     name: 'placeorder',
     signedIn: true,

@@ -27,6 +27,7 @@ import addressRoutes from './modules/addresses/routes.js';
 import orderRoutes from './modules/orders/routes.js';
 import paymentRoutes from './modules/payment/routes.js';
 import afterSaleRoutes from './modules/aftersale/routes.js';
+import pointsRoutes from './modules/points/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -42,6 +43,7 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   orderRoutes,
   paymentRoutes,
   afterSaleRoutes,
+  pointsRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');

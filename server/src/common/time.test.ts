@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayDigits, displayTime, secondDigits, timeToSecond } from './time.js';
+import { calendarDay, dayBefore, dayDigits, dayStart, displayTime, secondDigits, timeToSecond } from './time.js';
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -34,5 +34,33 @@ describe("the service's clock", () => {
       expect(displayTime(at('2026-12-19T16:00:00Z'))).toBe('2026-12-20 00:00');
       expect(dayDigits(at('2026-12-19T16:00:00Z'))).toBe('20261220');
     });
+  });
+});
+
+describe('calendar days', () => {
+  it.each([
+    ['20260301', '20260228', '2026-02-28T16:00:00Z'],
+    ['20280301', '20280229', '2028-02-29T16:00:00Z'],
+    ['20270101', '20261231', '2026-12-31T16:00:00Z'],
+    ['20260701', '20260630', '2026-06-30T16:00:00Z'],
+  ])('%s follows %s and starts at %s', (day, before, start) => {
+    expect(dayBefore(day)).toBe(before);
+    expect(dayStart(day)).toBe(at(start));
+    expect(dayDigits(dayStart(day))).toBe(day);
+    expect(dayDigits(dayStart(day) - 1)).toBe(before);
+  });
+
+  it.each([
+    ['2026-12-20', '20261220'],
+    ['2026-1-5', '20260105'],
+    ['2028-02-29', '20280229'],
+    ['2026-02-29', undefined],
+    ['2026-13-01', undefined],
+    ['2026-12-00', undefined],
+    ['20261220', undefined],
+    ['2026/12/20', undefined],
+    ['', undefined],
+  ])('reads "%s" as %s', (text, day) => {
+    expect(calendarDay(text)).toBe(day);
   });
 });

@@ -63,3 +63,38 @@ export function secondDigits(ms: number): string {
   const t = wallTime(ms);
   return `${t.year}${t.month}${t.day}${t.hour}${t.minute}${t.second}`;
 }
+
+/** A calendar day as digits, "20261220", from its year, month (1-12) and day of the month. */
+function digitsOf(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}`;
+}
+
+/** The calendar day before `day`, both as digits: "20260301" → "20260228". */
+export function dayBefore(day: string): string {
+  const d = new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)) - 1));
+  return digitsOf(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+}
+
+/** How far the service's clock is ahead of UTC at `ms`. */
+function offsetAt(ms: number): number {
+  const t = wallTime(ms);
+  const wall = Date.UTC(Number(t.year), Number(t.month) - 1, Number(t.day), Number(t.hour), Number(t.minute), Number(t.second));
+  return wall - (ms - (((ms % 1000) + 1000) % 1000));
+}
+
+/** The first millisecond of `day` ("20261220") on the service's clock. */
+export function dayStart(day: string): number {
+  const midnight = Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)));
+  // The offset at the guess, not at midnight in UTC, is the one that holds on the day itself.
+  return midnight - offsetAt(midnight - offsetAt(midnight));
+}
+
+/** "2026-12-20" or "2026-1-5" as day digits, or undefined when it names no calendar day. */
+export function calendarDay(text: string): string | undefined {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const d = new Date(Date.UTC(year, month - 1, day));
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return undefined;
+  return digitsOf(year, month, day);
+}

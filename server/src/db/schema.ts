@@ -9,10 +9,11 @@ import type { OrderTables } from './tables/orders.js';
 import type { PaymentTables } from './tables/payments.js';
 import type { AfterSaleTables } from './tables/aftersale.js';
 import type { UploadTables } from './tables/uploads.js';
+import type { PointsTables } from './tables/points.js';
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`
  * and is added here once.
  */
 export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables, SearchTables, CartTables,
-    AddressTables, OrderTables, PaymentTables, AfterSaleTables, UploadTables {}
+    AddressTables, OrderTables, PaymentTables, AfterSaleTables, UploadTables, PointsTables {}

@@ -4,6 +4,8 @@ import { GoodsKind } from '../db/tables/catalog.js';
 import { LogisticsWay, OrderStatus, OrderType } from '../db/tables/orders.js';
 import { freshTakeOutCode } from '../modules/orders/lifecycle.js';
 import { freshOid } from '../modules/orders/submit.js';
+import { PointsKind } from '../db/tables/points.js';
+import { givePoints, takePoints } from '../modules/points/ledger.js';
 import { DEMO_MEMBER } from './data.js';
 import { demoMemberAndShops } from './demoMember.js';
 
@@ -95,7 +97,7 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
     .executeTakeFirst();
   const shipTo = address ?? { consignee: '王西湖', mobile: DEMO_MEMBER.phone, region: '浙江省 杭州市 西湖区', address: '西湖花园3幢2单元501室' };
 
-  let pointsSpent = 0;
+  const spent: Array<{ points: number; reason: string; orderId: number; now: number }> = [];
   for (const [n, o] of DEMO_ORDERS.entries()) {
     // Each order is bought from one shop, the shops taking turns.
     const shopIds = [...new Set(money.map((m) => m.shop_id))];
@@ -160,13 +162,7 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
         await db.updateTable('goods').set((eb) => ({ stock: eb('stock', '-', l.nums) })).where('id', '=', l.row.goods_id).where('stock', '>=', l.nums).execute();
       }
     }
-    if (pointsUsed > 0) {
-      pointsSpent += pointsUsed;
-      await db
-        .insertInto('points_records')
-        .values({ member_id: member.id, change: -pointsUsed, reason: isPoints ? '积分兑换' : '订单积分抵扣', order_id: order.id, created_at: created })
-        .execute();
-    }
+    if (pointsUsed > 0) spent.push({ points: pointsUsed, reason: isPoints ? '积分兑换' : '订单积分抵扣', orderId: order.id, now: created });
     if (paid && total > 0) {
       await db
         .insertInto('payments')
@@ -197,15 +193,10 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
         .execute();
     }
   }
-  // The member earned points before spending them, and keeps enough for a points deduction at checkout.
-  const earned = [
-    { change: Math.max(3000, pointsSpent + 2000 - 1520), reason: '新用户注册赠送积分', created_at: now - 30 * DAY },
-    { change: 1520, reason: '垃圾分类回收奖励', created_at: now - 6 * DAY },
-  ];
-  await db.insertInto('points_records').values(earned.map((e) => ({ ...e, member_id: member.id, order_id: null }))).execute();
-  await db
-    .updateTable('members')
-    .set({ points: earned.reduce((sum, e) => sum + e.change, 0) - pointsSpent })
-    .where('id', '=', member.id)
-    .execute();
+  // The member was given points before spending them, and keeps enough for a points deduction at checkout.
+  const total = spent.reduce((sum, s) => sum + s.points, 0);
+  await givePoints(db, { memberId: member.id, points: Math.max(3000, total + 2000), kind: PointsKind.gift, reason: '新用户注册赠送积分', now: now - 30 * DAY });
+  for (const s of spent) {
+    if (!(await takePoints(db, { memberId: member.id, kind: PointsKind.order, ...s }))) throw new Error('the demo member cannot pay the seeded orders');
+  }
 }

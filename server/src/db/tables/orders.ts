@@ -107,17 +107,6 @@ export interface OrderLogisticsTable {
   updated_at: number;
 }
 
-/** Every change of a member's points, with its reason. */
-export interface PointsRecordTable {
-  id: Generated<number>;
-  member_id: number;
-  /** Positive when points come in, negative when they go out. */
-  change: number;
-  reason: string;
-  order_id: number | null;
-  created_at: number;
-}
-
 /** Wrong payment passwords and the short-lived permission a right one gives. */
 export interface PayPasswordCheckTable {
   member_id: number;
@@ -134,6 +123,5 @@ export interface OrderTables {
   orders: OrderTable;
   order_goods: OrderGoodsTable;
   order_logistics: OrderLogisticsTable;
-  points_records: PointsRecordTable;
   pay_password_checks: PayPasswordCheckTable;
 }

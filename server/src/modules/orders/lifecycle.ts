@@ -4,8 +4,10 @@ import { refuse } from '../../http/refusal.js';
 import { inTransaction } from '../../common/transactions.js';
 import { ORDER_NOT_FOUND } from './fields.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
+import { PointsKind } from '../../db/tables/points.js';
+import { givePoints } from '../points/ledger.js';
 import {
-  expiredUnpaidOrders, givePoints, goodsOfOrders, hasPendingAfterSale, moveSales, orderOfMember, paymentStateOf, recordPoints, returnStock,
+  expiredUnpaidOrders, goodsOfOrders, hasPendingAfterSale, moveSales, orderOfMember, paymentStateOf, returnStock,
   setCancelledBeforeShipping, setClosedUnpaid, setDeleted, setOrderPaid, setReceived, takeOutCodeTaken, type PaidState,
 } from './repository.js';
 
@@ -70,8 +72,7 @@ export async function markPaidWithoutMoney(db: Db, orderId: number, logisticsWay
 async function release(db: Db, order: { id: number; member_id: number; points_used: number }, reason: string, now: number): Promise<void> {
   for (const row of await goodsOfOrders(db, [order.id])) await returnStock(db, row);
   if (order.points_used > 0) {
-    await givePoints(db, order.member_id, order.points_used);
-    await recordPoints(db, { memberId: order.member_id, change: order.points_used, reason, orderId: order.id, now });
+    await givePoints(db, { memberId: order.member_id, points: order.points_used, kind: PointsKind.order, reason, orderId: order.id, now });
   }
 }
 

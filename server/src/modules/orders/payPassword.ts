@@ -21,6 +21,18 @@ function lockedMessage(until: number, now: number): string {
  * clears the count and lets the member's next points exchange through for a few minutes.
  */
 export async function checkPayPassword(db: Db, member: { id: number; pay_pwd_hash: string }, pwd: string, now = Date.now()): Promise<void> {
+  await verifyPayPassword(db, member, pwd, now, GRANT_MS);
+}
+
+/**
+ * The same check for a request that carries the password with what it confirms (a points
+ * transfer): the count is kept alike, but a right password lets nothing else through.
+ */
+export async function confirmPayPassword(db: Db, member: { id: number; pay_pwd_hash: string }, pwd: string, now = Date.now()): Promise<void> {
+  await verifyPayPassword(db, member, pwd, now, 0);
+}
+
+async function verifyPayPassword(db: Db, member: { id: number; pay_pwd_hash: string }, pwd: string, now: number, grantMs: number): Promise<void> {
   if (!member.pay_pwd_hash) refuse('请先设置支付密码');
   const state = await payPasswordCheckOf(db, member.id, now);
   if (state.locked_until > now) refuse(lockedMessage(state.locked_until, now));
@@ -35,7 +47,7 @@ export async function checkPayPassword(db: Db, member: { id: number; pay_pwd_has
   }
 
   if (await verifyPassword(pwd, member.pay_pwd_hash)) {
-    await grantPayPassword(db, member.id, now + GRANT_MS, now);
+    await grantPayPassword(db, member.id, grantMs > 0 ? now + grantMs : 0, now);
     return;
   }
   const left = PAY_PASSWORD_TRIES - failures;

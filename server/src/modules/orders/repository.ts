@@ -1,5 +1,5 @@
 import type { ExpressionBuilder, Insertable } from 'kysely';
-import { isPostgres, type Db } from '../../db/connection.js';
+import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { AfterSaleState } from '../../db/tables/aftersale.js';
 import { LogisticsWay, OrderStatus, RefundState, type OrderGoodsTable, type OrderTable } from '../../db/tables/orders.js';
@@ -131,41 +131,6 @@ export async function moveSales(db: Db, goodsId: number, change: number): Promis
     .where('id', '=', goodsId);
   if (change < 0) update = update.where('sale', '>=', -change).where('sales_total', '>=', -change);
   await update.execute();
-}
-
-// Points
-
-/**
- * The member's points, to be spent in the transaction `db` is. On PostgreSQL the member's
- * row stays locked until that transaction ends, so one member's orders placed at once take
- * turns and each sees the points the one before left, as on SQLite, which runs one write
- * transaction at a time. The lock leaves the row's key alone: rows that refer to the member
- * can still be added meanwhile.
- */
-export async function pointsToSpend(db: Db, memberId: number): Promise<number> {
-  let query = db.selectFrom('members').select('points').where('id', '=', memberId);
-  if (isPostgres(db)) query = query.forNoKeyUpdate();
-  return (await query.executeTakeFirstOrThrow()).points;
-}
-
-/** Takes points from a member; false, taking none, when the member has fewer. */
-export async function takePoints(db: Db, memberId: number, points: number): Promise<boolean> {
-  const taken = await db
-    .updateTable('members')
-    .set((eb) => ({ points: eb('points', '-', points) }))
-    .where('id', '=', memberId)
-    .where('points', '>=', points)
-    .executeTakeFirst();
-  return Number(taken.numUpdatedRows) === 1;
-}
-
-export async function givePoints(db: Db, memberId: number, points: number): Promise<void> {
-  await db.updateTable('members').set((eb) => ({ points: eb('points', '+', points) })).where('id', '=', memberId).execute();
-}
-
-/** A line of the member's points statement. */
-export async function recordPoints(db: Db, r: { memberId: number; change: number; reason: string; orderId: number | null; now: number }): Promise<void> {
-  await db.insertInto('points_records').values({ member_id: r.memberId, change: r.change, reason: r.reason, order_id: r.orderId, created_at: r.now }).execute();
 }
 
 // Changes of state

@@ -14,9 +14,9 @@ import { computeOrder, type OrderAmounts } from '../checkout/summary.js';
 import { findAddress } from '../addresses/repository.js';
 import { ADDRESS_NOT_FOUND } from '../addresses/fields.js';
 import { markPaidWithoutMoney } from './lifecycle.js';
-import {
-  consumePayPasswordGrant, insertOrder, insertOrderGoods, orderNumberTaken, pointsToSpend, recordPoints, takePoints, takeStock,
-} from './repository.js';
+import { pointsToSpend, takePoints } from '../points/ledger.js';
+import { PointsKind } from '../../db/tables/points.js';
+import { consumePayPasswordGrant, insertOrder, insertOrderGoods, orderNumberTaken, takeStock } from './repository.js';
 
 /** Goods of this mall type are convenience services, bought through their own submission. */
 export const CONVENIENCE_MALL_TYPE = 3;
@@ -102,7 +102,6 @@ export function submitOrder(db: Db, settings: Settings, memberId: number, s: Sub
     const totalCents = type === OrderType.points ? 0 : amounts.total - integralPayCents;
 
     for (const line of lines) if (!(await takeStock(trx, line))) refuse('库存不足');
-    if (pointsUsed > 0 && !(await takePoints(trx, memberId, pointsUsed))) refuse('积分不足');
 
     const oid = await freshOid(trx, now);
     const order = await insertOrder(trx, {
@@ -150,7 +149,8 @@ export function submitOrder(db: Db, settings: Settings, memberId: number, s: Sub
       })),
     );
     if (pointsUsed > 0) {
-      await recordPoints(trx, { memberId, change: -pointsUsed, reason: type === OrderType.points ? '积分兑换' : '订单积分抵扣', orderId: order.id, now });
+      const reason = type === OrderType.points ? '积分兑换' : '订单积分抵扣';
+      if (!(await takePoints(trx, { memberId, points: pointsUsed, kind: PointsKind.order, reason, orderId: order.id, now }))) refuse('积分不足');
     }
     await removeLines(trx, memberId, lines.map((l) => l.id));
 

@@ -6,7 +6,8 @@ import { refuse } from '../../http/refusal.js';
 import { pointsFor } from '../../common/points.js';
 import { inTransaction } from '../../common/transactions.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
-import { givePoints, recordPoints, takePoints } from '../orders/repository.js';
+import { PointsKind } from '../../db/tables/points.js';
+import { givePoints, takePoints } from '../points/ledger.js';
 import {
   everyMerchant, insertMerchant, insertMerchantPayment, merchantPaymentNumberTaken, merchantPaymentOfMember, merchantPaymentStateOf,
   receiptCodeTaken, setMerchantPaymentClosed, setMerchantPaymentPaid,
@@ -57,8 +58,7 @@ export async function startMerchantPayment(
   const payCents = p.amountCents - p.deductionCents;
   return inTransaction(db, async (trx) => {
     if (points > 0) {
-      if (!(await takePoints(trx, p.memberId, points))) refuse('积分不足');
-      await recordPoints(trx, { memberId: p.memberId, change: -points, reason: '扫码付款积分抵扣', orderId: null, now: p.now });
+      if (!(await takePoints(trx, { memberId: p.memberId, points, kind: PointsKind.merchant, reason: '扫码付款积分抵扣', now: p.now }))) refuse('积分不足');
     }
     const oid = await freshOid(trx, p.now);
     await insertMerchantPayment(trx, {
@@ -86,8 +86,7 @@ export async function closeUnpaidMerchantPayment(db: Db, payment: OpenPayment, n
   return inTransaction(db, async (trx) => {
     if (!(await setMerchantPaymentClosed(trx, payment.id))) return false;
     if (payment.points_used > 0) {
-      await givePoints(trx, payment.member_id, payment.points_used);
-      await recordPoints(trx, { memberId: payment.member_id, change: payment.points_used, reason: '扫码付款超时关闭，积分退回', orderId: null, now });
+      await givePoints(trx, { memberId: payment.member_id, points: payment.points_used, kind: PointsKind.merchant, reason: '扫码付款超时关闭，积分退回', now });
     }
     return true;
   });

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectToast, shown, signIn } from './support.js';
+
+// The neighbour of the demo member: its own points, so this journey leaves the demo member's
+// sign-in, which other journeys use at the same time, alone.
+const NEIGHBOUR = { phone: '13800000003', password: '123456' };
+const DEMO_MEMBER_PHONE = '13800000001';
+
+async function neighbour(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, NEIGHBOUR.phone, NEIGHBOUR.password);
+  await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
+}
+
+/** Opens a route as a link from outside the app would: over the home tab. */
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto(page.url().split('#')[0] + `#/${route}`);
+}
+
+/** Opens the transfer form and reads the balance it shows once the member summary came. */
+async function openTransfer(page: Page): Promise<number> {
+  const summary = page.waitForResponse((r) => r.url().endsWith('/shop/user/index'));
+  await openRoute(page, 'pages/index/user_accounts');
+  await summary;
+  const line = shown(page).locator('.line__balance');
+  await expect(line).toHaveText(/可转账积分：\s*\d+/);
+  return Number((await line.innerText()).replace(/\D/g, ''));
+}
+
+test('filter the points record by garbage sorting, then transfer points after a wrong and a right payment password', async ({ page }) => {
+  await neighbour(page);
+  await openRoute(page, 'pages/index/user_integraldetailed');
+  const records = shown(page);
+  await expect(records.locator('[data-test="record"]').first()).toBeVisible();
+  await records.locator('[data-test="kind"]').click();
+  await page.locator('.kind-picker').getByText('垃圾分类', { exact: true }).click();
+  await page.locator('.kind-picker .van-picker__confirm').click();
+  await expect(records.locator('[data-test="kind"] input')).toHaveValue('垃圾分类');
+  const rows = records.locator('[data-test="record"]');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first().locator('.record__sorting')).toContainText('[纺织+60][玻璃+0][纸张+240]');
+  await records.locator('.title-bar__back').click();
+  await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
+
+  const before = await openTransfer(page);
+  const form = shown(page);
+  await form.getByPlaceholder('请输入转账Quelta管家会员手机号').fill(DEMO_MEMBER_PHONE);
+  await form.getByPlaceholder('输入转账积分').fill(String(before + 1));
+  await expect(form.locator('.line__short')).toHaveText('积分不足');
+  await form.getByText('全部', { exact: true }).click();
+  await form.getByPlaceholder('输入转账积分').fill('50');
+  await expect(form.locator('.line__balance')).toBeVisible();
+  await form.getByText('提交', { exact: true }).click();
+
+  const password = page.getByPlaceholder('请输入支付密码');
+  await password.fill('000000');
+  await page.locator('.pay-password__button--confirm').click();
+  await expectToast(page, '支付密码错误，还可尝试4次');
+  await expect(page.locator('.pay-password')).toBeVisible();
+  await password.fill('123456');
+  await page.locator('.pay-password__button--confirm').click();
+  await expectToast(page, '转账成功');
+  // A second later the form closes.
+  await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
+
+  expect(await openTransfer(page)).toBe(before - 50);
+  await openRoute(page, 'pages/index/user_integraldetailed');
+  await expect(shown(page).locator('[data-test="record"]').first().locator('.record__title')).toHaveText('转出给138****0001');
+});
+
+test('check in once from the home banner', async ({ page }) => {
+  await neighbour(page);
+  // The banner the service links to the check-in; it may be turned away in the carousel.
+  await page.locator('.banner-swiper img[src*="home-signin"]').dispatchEvent('click');
+  const signin = shown(page);
+  await expect(signin.locator('.signin')).toBeVisible();
+  await expect(signin.getByText('已连续签到0天')).toBeVisible();
+  const before = Number(await signin.locator('[data-test="integral"]').innerText());
+
+  await signin.getByText('立即签到', { exact: true }).click();
+  await expectToast(page, '签到成功');
+  await expect(signin.getByText('已连续签到1天')).toBeVisible();
+  await expect(signin.locator('.band__button--done')).toHaveText('已签到');
+  await expect(signin.locator('.day--done')).toHaveCount(1);
+  await expect(signin.locator('[data-test="integral"]')).toHaveText(String(before + 5));
+
+  await signin.getByText('已签到', { exact: true }).click();
+  await expectToast(page, '今日已签到，明天再来吧');
+});
