@@ -24,6 +24,7 @@ import addressRoutes from './modules/addresses/routes.js';
 import orderRoutes from './modules/orders/routes.js';
 import paymentRoutes from './modules/payment/routes.js';
 import afterSaleRoutes from './modules/aftersale/routes.js';
+import storefrontRoutes from './modules/storefront/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -39,6 +40,7 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   orderRoutes,
   paymentRoutes,
   afterSaleRoutes,
+  storefrontRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');
