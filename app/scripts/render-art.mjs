@@ -1,5 +1,6 @@
 // Renders the app's pictures from the SVG drawings in scripts/art/ with headless Chromium:
-// the tab-bar icons in grey (#999999) and, selected, in green (#047549), and the logo.
+// the icons of the tab bar and of the storefront bar in grey (#999999) and, selected, in green
+// (#047549), and the logo.
 // Run: node scripts/render-art.mjs   (Chromium: CHROMIUM_PATH, or the @sparticuz/chromium build)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -24,6 +25,14 @@ const pictures = [
   ['goucs.png', 'cart.svg', GREEN, true],
   ['user.png', 'user.svg', GREY, false],
   ['users.png', 'user.svg', GREEN, true],
+  // The storefront bar.
+  ['shop_1.png', 'shop-home.svg', GREY, false],
+  ['shop_01.png', 'shop-home.svg', GREEN, true],
+  ['shop_2.png', 'shop-goods.svg', GREY, false],
+  ['shop_02.png', 'shop-goods.svg', GREEN, true],
+  ['shop_3.png', 'shop-cates.svg', GREY, false],
+  ['shop_03.png', 'shop-cates.svg', GREEN, true],
+  ['shop_4.png', 'shop-service.svg', GREY, false],
 ];
 
 async function executable() {

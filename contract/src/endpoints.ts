@@ -11,6 +11,7 @@ import type { OrderEndpoints } from './endpoints/orders.js';
 import type { PaymentEndpoints } from './endpoints/payment.js';
 import type { AfterSaleEndpoints } from './endpoints/aftersale.js';
 import type { PointsEndpoints } from './endpoints/points.js';
+import type { StorefrontEndpoints } from './endpoints/shop.js';
 
 /** A form field as the app sends it: every value travels as text. */
 export type FieldValue = string | number;
@@ -63,7 +64,8 @@ export interface CoreEndpoints {
  */
 export interface Endpoints
   extends CoreEndpoints, CatalogEndpoints, CartEndpoints, NewsEndpoints,
-    AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints, PointsEndpoints {}
+    AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints, PointsEndpoints,
+    StorefrontEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields'];

@@ -14,3 +14,4 @@ export * from './records/order.js';
 export * from './records/payment.js';
 export * from './records/aftersale.js';
 export * from './records/points.js';
+export * from './records/shop.js';

@@ -158,6 +158,26 @@ const shots: Shot[] = [
   },
   { name: 'Signin', signedIn: true, open: (page) => go(page, 'pages/index/Signin') },
   {
+    name: 'shop-index',
+    signedIn: true,
+    open: async (page, api) => {
+      const goods = (await api('shop/shop/goods', { page: 1, type: 1 })).result.data;
+      await go(page, `pages/index/goodsdetails?id=${goods[0].id}`);
+      await visible(page).getByText('进店', { exact: true }).click();
+      await visible(page).locator('.storefront').waitFor();
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  ...(['allgoods', 'classification'] as const).map((screen) => ({
+    name: `shop-${screen}`,
+    signedIn: true,
+    open: async (page: Page) => {
+      await visible(page).locator('.store-bar').getByText(screen === 'allgoods' ? '全部商品' : '分类', { exact: true }).click();
+      await visible(page).locator(`.${screen}`).waitFor();
+      await page.waitForLoadState('networkidle');
+    },
+  })),
+  {
     name: 'placeorder',
     signedIn: true,
     open: async (page, api) => {

@@ -28,6 +28,7 @@ import orderRoutes from './modules/orders/routes.js';
 import paymentRoutes from './modules/payment/routes.js';
 import afterSaleRoutes from './modules/aftersale/routes.js';
 import pointsRoutes from './modules/points/routes.js';
+import storefrontRoutes from './modules/storefront/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -44,6 +45,7 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   paymentRoutes,
   afterSaleRoutes,
   pointsRoutes,
+  storefrontRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');

@@ -5,6 +5,7 @@
  * page run quietly under the list's own footer. An empty page ends the list until the next reset.
  */
 import { ref, type Ref } from 'vue';
+import { onNavigationBarSearchInputConfirmed, onReachBottom } from './lifecycle';
 
 export type FooterState = 'more' | 'loading' | 'noMore';
 
@@ -102,4 +103,18 @@ export function usePagedList<T>(request: PageRequest<T>): PagedList<T> {
       await load('next');
     },
   };
+}
+
+/**
+ * Call in setup, for a list under a title bar's search field: reaching the bottom of the screen
+ * asks for the next page, and confirming the field makes its text `key` and starts the list again.
+ */
+export function pageWithSearch(list: Pick<PagedList<unknown>, 'reachBottom' | 'reset'>, key: Ref<string>): void {
+  onReachBottom(() => {
+    void list.reachBottom();
+  });
+  onNavigationBarSearchInputConfirmed(({ text }) => {
+    key.value = text;
+    void list.reset();
+  });
 }

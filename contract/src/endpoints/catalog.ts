@@ -12,7 +12,8 @@ export interface CatalogEndpoints {
   /**
    * One page of goods (15 rows; an empty page after the last). `page` counts from 1;
    * each list sends only its own filters: `type` (mall type), `key` (search text over
-   * name and description, "" for none), `cate` (category, "" for none), `sid` (shop).
+   * name and description, "" for none), `cate` (category, "" for none), `sid` (shop; with it,
+   * `cate` is one of the shop's own categories).
    */
   'shop/shop/goods': {
     fields: {

@@ -18,6 +18,7 @@ import { seedMerchants } from './merchants.js';
 import { seedDemoAfterSales } from './aftersale.js';
 import { seedDemoSearches } from './searches.js';
 import { seedDemoPoints } from './points.js';
+import { seedStorefronts } from './storefronts.js';
 
 const HOUR = 3_600_000;
 
@@ -165,6 +166,7 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log'>): Promise<boolean>
     const compoundIds = new Map<string, number>();
     for (const c of COMPOUNDS) compoundIds.set(c.name, await insertCompound(trx, c, now - 120 * 24 * HOUR));
     await seedCatalog(trx, now);
+    await seedStorefronts(trx, now);
     await seedHome(trx, now);
     for (const a of accounts) {
       await createMember(

@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { BANNERS, CATEGORIES, GOODS, NEWS, SHOPS, type Shape } from './data.js';
+import { STOREFRONTS, storefrontBannerPath } from './storefronts.js';
 
 const OUT = path.resolve(import.meta.dirname, 'pictures');
 const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif";
@@ -273,14 +274,20 @@ for (const s of SHOPS) {
   write(`shops/${s.code}.svg`, svg(200, 200, `<rect width="200" height="200" rx="40" fill="${s.color}"/><circle cx="100" cy="100" r="74" fill="#FFFFFF" opacity=".18"/>
 <text x="100" y="128" text-anchor="middle" font-family="${FONT}" font-size="84" font-weight="700" fill="#FFFFFF">${escape(first)}</text>`));
 }
-for (const b of BANNERS) {
+/** A banner of 750 × 300: a gradient, a drawing at the right, the title, the subtitle and a button. */
+function bannerPicture(b: { title: string; subtitle: string; shape: Shape; colors: [string, string] }, button: string): string {
   const [from, to] = b.colors;
-  write(`banners/${b.code}.svg`, svg(750, 300, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+  return svg(750, 300, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="60" r="120" fill="#FFFFFF" opacity=".12"/><circle cx="560" cy="300" r="90" fill="#FFFFFF" opacity=".1"/>
 <g transform="translate(560 66) scale(0.85)">${drawing(b.shape, tint(from, 0.2))}</g>
 <text x="48" y="138" font-family="${FONT}" font-size="${Math.min(60, Math.floor(500 / [...b.title].length))}" font-weight="700" fill="#FFFFFF">${escape(b.title)}</text>
 <text x="50" y="200" font-family="${FONT}" font-size="32" fill="#FFFFFF" opacity=".92">${escape(b.subtitle)}</text>
-<rect x="50" y="228" width="150" height="44" rx="22" fill="#FFFFFF" opacity=".9"/><text x="125" y="259" text-anchor="middle" font-family="${FONT}" font-size="24" fill="${tint(from, -0.3)}">${b.link ? '立即前往' : 'Quelta管家'}</text>`));
+<rect x="50" y="228" width="150" height="44" rx="22" fill="#FFFFFF" opacity=".9"/><text x="125" y="259" text-anchor="middle" font-family="${FONT}" font-size="24" fill="${tint(from, -0.3)}">${button}</text>`);
+}
+
+for (const b of BANNERS) write(`banners/${b.code}.svg`, bannerPicture(b, b.link ? '立即前往' : 'Quelta管家'));
+for (const s of STOREFRONTS) {
+  s.banners.forEach((b, i) => write(storefrontBannerPath(s.shop, i + 1).slice('/pictures/'.length), bannerPicture(b, '进店逛逛')));
 }
 for (const n of NEWS.filter((item) => item.kind === 2)) {
   write(`news/${n.code}.svg`, svg(750, 400, `<rect width="750" height="400" fill="${tint(n.color, 0.8)}"/><rect x="0" y="300" width="750" height="100" fill="${n.color}"/>

@@ -14,6 +14,7 @@ import * as m0012 from './0012_claims.js';
 import * as m0013 from './0013_signin_limits.js';
 import * as m0014 from './0014_uploads.js';
 import * as m0016 from './0016_points.js';
+import * as m0018 from './0018_storefronts.js';
 
 /**
  * The one migration history of the service, on SQLite and PostgreSQL alike.
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '0013_signin_limits': m0013,
   '0014_uploads': m0014,
   '0016_points': m0016,
+  '0018_storefronts': m0018,
 };

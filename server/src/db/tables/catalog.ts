@@ -26,6 +26,30 @@ export interface ShopTable {
   status: number;
   sort: number;
   created_at: number;
+  /** The rating its storefront shows: whole stars from 0 to 5. */
+  star: Generated<number>;
+}
+
+/** The banners of a shop's storefront. */
+export interface ShopBannerTable {
+  id: Generated<number>;
+  shop_id: number;
+  image: string;
+  sort: number;
+  /** 1 shown, 0 hidden. */
+  status: number;
+  created_at: number;
+}
+
+/** A shop's own grouping of its goods, shown in its storefront. */
+export interface ShopCategoryTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  sort: number;
+  /** 1 shown, 0 hidden. */
+  status: number;
+  created_at: number;
 }
 
 export interface CategoryTable {
@@ -77,6 +101,8 @@ export interface GoodsTable {
   /** Operator's order: smaller first. */
   sort: number;
   created_at: number;
+  /** The shop's own category it is listed under in the storefront; null for none. */
+  shop_cate_id: Generated<number | null>;
 }
 
 export interface GoodsSpecTable {
@@ -97,6 +123,8 @@ export interface ShopCompoundTable {
 
 export interface CatalogTables {
   shops: ShopTable;
+  shop_banners: ShopBannerTable;
+  shop_categories: ShopCategoryTable;
   categories: CategoryTable;
   goods: GoodsTable;
   goods_specs: GoodsSpecTable;

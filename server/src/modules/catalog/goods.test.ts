@@ -84,9 +84,8 @@ describe('shop/shop/goods', () => {
   it('lists one mall, one shop or everything, money goods on sale in open shops only', async () => {
     const market = names(await goods({ type: 7, sort: 'price', sort_type: 'asc' }));
     expect(market).toEqual(['青菜', '萝卜']);
-    const shop = await t.deps.db.selectFrom('shops').select('id').where('name', '=', '邻家店').executeTakeFirstOrThrow();
-    const ofShop = names(await goods({ sid: shop.id, cate: await cateOf(t, 'A') }));
-    expect(ofShop).toEqual(['D']);
+    const shop = await t.deps.db.selectFrom('shops').select('id').where('name', '=', '自营店').executeTakeFirstOrThrow();
+    expect(names(await goods({ sid: shop.id }))).toEqual(['C', 'A', 'B']);
     const all: string[] = [];
     for (let page = 1; ; page += 1) {
       const rows = names(await goods({ page }));
@@ -176,15 +175,17 @@ describe('the goods pages on SQLite', () => {
   const shapes: GoodsListShape[] = [];
   for (const sort of ['recom', 'sale', 'new', 'price'] as const) {
     for (const direction of ['asc', 'desc'] as const) {
-      for (const [mall, cate, shop, keyed] of [[1, 0, 0, 0], [0, 1, 0, 0], [1, 1, 0, 0], [0, 0, 1, 0], [0, 1, 1, 0], [0, 0, 0, 0], [1, 0, 0, 1]]) {
-        for (const everyShopOpen of [false, true]) shapes.push({ sort, direction, mall: !!mall, cate: !!cate, shop: !!shop, keyed: !!keyed, everyShopOpen });
+      for (const [mall, cate, shop, shopCate, keyed] of [[1, 0, 0, 0, 0], [0, 1, 0, 0, 0], [1, 1, 0, 0, 0], [0, 0, 1, 0, 0], [0, 1, 1, 0, 0], [0, 0, 1, 1, 0], [0, 0, 1, 1, 1], [0, 0, 0, 0, 0], [1, 0, 0, 0, 1]]) {
+        for (const everyShopOpen of [false, true]) {
+          shapes.push({ sort, direction, mall: !!mall, cate: !!cate, shop: !!shop, shopCate: !!shopCate, keyed: !!keyed, everyShopOpen });
+        }
       }
     }
   }
 
   // One query per page, cut in order from an index that also judges the rows it skips: no sort, no count.
   it.each(shapes)('reads %j in the order of an index', async (shape) => {
-    const query = goodsPage(shape).compile(t.deps.db, { mallType: 1, cateId: 1, shopId: 1, pattern: '%a%', offset: 0 });
+    const query = goodsPage(shape).compile(t.deps.db, { mallType: 1, cateId: 1, shopId: 1, shopCateId: 1, pattern: '%a%', offset: 0 });
     expect(query.sql).not.toMatch(/count\(/i);
     const plan = await t.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
     const steps = plan.rows.map((r) => r.detail);

@@ -65,6 +65,8 @@ export interface GoodsListShape {
   mall: boolean;
   cate: boolean;
   shop: boolean;
+  /** Whether the list is one of the shop's own categories (a storefront's). */
+  shopCate?: boolean;
   /** Whether a search text narrows the list. */
   keyed: boolean;
   /**
@@ -78,6 +80,7 @@ export interface GoodsListParams {
   mallType: number;
   cateId: number;
   shopId: number;
+  shopCateId?: number;
   /** A LIKE pattern of the search text (`containsPattern`). */
   pattern: string;
   offset: number;
@@ -109,7 +112,7 @@ function matches(pattern: string, column: 'goods.name' | 'goods.description') {
  * the table); only the page's own rows are joined with their shop and spec.
  */
 export const goodsPage = prepareQueries(
-  (s: GoodsListShape) => `${s.sort}:${s.direction}:${+s.mall}${+s.cate}${+s.shop}${+s.keyed}${+s.everyShopOpen}`,
+  (s: GoodsListShape) => `${s.sort}:${s.direction}:${+s.mall}${+s.cate}${+s.shop}${+!!s.shopCate}${+s.keyed}${+s.everyShopOpen}`,
   (shape, db, p: GoodsListParams) => {
     const order = RANKINGS[shape.sort].map(([column, direction]): [OrderColumn, 'asc' | 'desc'] => [
       column,
@@ -124,6 +127,7 @@ export const goodsPage = prepareQueries(
     if (shape.mall) page = page.where('mall_type', '=', p.mallType);
     if (shape.cate) page = page.where('cate_id', '=', p.cateId);
     if (shape.shop) page = page.where('shop_id', '=', p.shopId);
+    if (shape.shopCate) page = page.where('shop_cate_id', '=', p.shopCateId ?? 0);
     if (shape.keyed) page = page.where((eb) => eb.or([matches(p.pattern, 'goods.name'), matches(p.pattern, 'goods.description')]));
     for (const [column, direction] of order) page = page.orderBy(column, direction);
 

@@ -99,17 +99,21 @@ export default function routes(router: Router): void {
     }),
     async handler({ fields, member }) {
       const { sort, direction, type, key, cate, sid } = fields;
+      // In a storefront (`sid`), `cate` names one of the shop's own categories; elsewhere a mall category.
+      const shopCate = sid !== null ? cate : null;
+      const mallCate = sid === null ? cate : null;
       // The same for every member: the page depends only on the fields and the catalogue.
       const reply = await goodsPages(db, JSON.stringify([sort, direction, type, key, cate, sid, fields.page]), async (): Promise<GoodsPage> => {
         const shape = {
-          sort, direction, mall: type !== null, cate: cate !== null, shop: sid !== null, keyed: key !== '',
+          sort, direction, mall: type !== null, cate: mallCate !== null, shop: sid !== null, shopCate: shopCate !== null, keyed: key !== '',
           // Only where it is known until the shops change; elsewhere each row's shop is judged.
           everyShopOpen: (await shopsOpen(db)?.read('every', () => everyShopOpen(db))) ?? false,
         };
         const rows = await goodsPage(shape)(db, {
           mallType: type ?? 0,
-          cateId: cate ?? 0,
+          cateId: mallCate ?? 0,
           shopId: sid ?? 0,
+          shopCateId: shopCate ?? 0,
           pattern: containsPattern(key),
           offset: (fields.page - 1) * PAGE_SIZE,
         });

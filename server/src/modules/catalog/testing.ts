@@ -3,12 +3,13 @@ import { GoodsKind } from '../../db/tables/catalog.js';
 
 /** Rows for the catalogue tests: each makes only what it names, with plain defaults for the rest. */
 
-export async function addShop(db: Db, name: string, extra: { status?: number; is_self?: number } = {}): Promise<number> {
+export async function addShop(db: Db, name: string, extra: { status?: number; is_self?: number; star?: number; tel?: string } = {}): Promise<number> {
   const row = await db
     .insertInto('shops')
     .values({
-      name, logo: `/pictures/shops/${name}.svg`, tel: '', address: '', lat: 30.27, lng: 120.15, description: `${name}的介绍`,
+      name, logo: `/pictures/shops/${name}.svg`, tel: extra.tel ?? '', address: '', lat: 30.27, lng: 120.15, description: `${name}的介绍`,
       type_label: '水果', is_self: extra.is_self ?? 0, service_radius_m: 1000, status: extra.status ?? 1, sort: 0, created_at: 0,
+      ...(extra.star === undefined ? {} : { star: extra.star }),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -41,6 +42,8 @@ export interface GoodsFixture {
   is_full?: number;
   content?: string;
   pictures?: string[];
+  /** The shop's own category it is listed under. */
+  shopCate?: number;
   /** Specs in display order; one of 1000 cents and 10 in stock when none are named. */
   specs?: Array<{ name: string; price_cents?: number; points?: number; stock: number }>;
 }
@@ -57,7 +60,7 @@ export async function addGoods(db: Db, g: GoodsFixture): Promise<{ id: number; s
       content: g.content ?? '', price_cents: points ? 0 : g.price_cents ?? Math.min(...specs.map((s) => s.price_cents ?? 0)),
       original_price_cents: 0, points: g.points ?? (points ? Math.min(...specs.map((s) => s.points ?? 0)) : 0), sale: g.sale ?? 0,
       sales_total: 0, stock: specs.reduce((sum, s) => sum + s.stock, 0), recommended: g.recommended ?? 0, is_full: g.is_full ?? 0,
-      status: g.status ?? 1, sort: g.sort ?? 0, created_at: g.created_at ?? 0,
+      status: g.status ?? 1, sort: g.sort ?? 0, created_at: g.created_at ?? 0, shop_cate_id: g.shopCate ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
