@@ -10,6 +10,8 @@ import type { AddressEndpoints } from './endpoints/addresses.js';
 import type { OrderEndpoints } from './endpoints/orders.js';
 import type { PaymentEndpoints } from './endpoints/payment.js';
 import type { AfterSaleEndpoints } from './endpoints/aftersale.js';
+import type { MemberEndpoints } from './endpoints/member.js';
+import type { GuideEndpoints } from './endpoints/guide.js';
 
 /** A form field as the app sends it: every value travels as text. */
 export type FieldValue = string | number;
@@ -62,7 +64,8 @@ export interface CoreEndpoints {
  */
 export interface Endpoints
   extends CoreEndpoints, CatalogEndpoints, CartEndpoints, NewsEndpoints,
-    AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints {}
+    AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints,
+    MemberEndpoints, GuideEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields'];
