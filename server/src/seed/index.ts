@@ -17,6 +17,7 @@ import { seedDemoOrders } from './orders.js';
 import { seedMerchants } from './merchants.js';
 import { seedDemoAfterSales } from './aftersale.js';
 import { seedDemoSearches } from './searches.js';
+import { seedMemberCentre } from './member.js';
 
 const HOUR = 3_600_000;
 
@@ -178,6 +179,7 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log'>): Promise<boolean>
     await seedDemoOrders(trx, now);
     await seedMerchants(trx, now);
     await seedDemoAfterSales(trx, now);
+    await seedMemberCentre(trx);
   });
   // Each search records itself in a transaction of its own.
   await seedDemoSearches(db, now);
