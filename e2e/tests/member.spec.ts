@@ -158,3 +158,24 @@ test('the sorting tile of home shows the video and leads from its pictures to th
   await sorting.locator('img[alt="大件回收"]').click();
   await opened(page, 'pages/index/largerecycling', 'recycling');
 });
+
+test('WeChat bound on the profile signs the same member in by WeChat afterwards', async ({ page }) => {
+  const nick = await memberTab(page);
+  await shown(page).getByText('设置', { exact: true }).click();
+  const profile = shown(page);
+  const wechat = profile.locator('.info-row', { hasText: '绑定微信：' });
+  await expect(wechat).toContainText('未绑定');
+  await wechat.click();
+  await page.getByRole('button', { name: '允许' }).click();
+  await expect(wechat).toContainText('已绑定');
+
+  // Signed out, the next run of the app signs in by WeChat as this member.
+  await profile.getByRole('button', { name: '退出登陆' }).click();
+  await expect(shown(page).getByPlaceholder('请输入账号')).toBeVisible();
+  await page.reload();
+  await shown(page).getByAltText('微信登录').click();
+  await page.getByRole('button', { name: '允许' }).click();
+  await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
+  await page.locator('.app-tab-bar__item', { hasText: '个人中心' }).click();
+  await expect(shown(page).locator('.head__nick')).toHaveText(nick);
+});
