@@ -12,6 +12,8 @@ import type { PaymentEndpoints } from './endpoints/payment.js';
 import type { AfterSaleEndpoints } from './endpoints/aftersale.js';
 import type { PointsEndpoints } from './endpoints/points.js';
 import type { StorefrontEndpoints } from './endpoints/shop.js';
+import type { MemberEndpoints } from './endpoints/member.js';
+import type { GuideEndpoints } from './endpoints/guide.js';
 
 /** A form field as the app sends it: every value travels as text. */
 export type FieldValue = string | number;
@@ -65,7 +67,7 @@ export interface CoreEndpoints {
 export interface Endpoints
   extends CoreEndpoints, CatalogEndpoints, CartEndpoints, NewsEndpoints,
     AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints, PointsEndpoints,
-    StorefrontEndpoints {}
+    StorefrontEndpoints, MemberEndpoints, GuideEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields'];

@@ -15,3 +15,5 @@ export * from './records/payment.js';
 export * from './records/aftersale.js';
 export * from './records/points.js';
 export * from './records/shop.js';
+export * from './records/member.js';
+export * from './records/guide.js';

@@ -197,6 +197,22 @@ const shots: Shot[] = [
       await page.waitForLoadState('networkidle');
     },
   },
+  { name: 'user', signedIn: true, open: (page) => go(page, 'pages/index/user') },
+  { name: 'usersetdata', signedIn: true, open: (page) => go(page, 'pages/index/usersetdata') },
+  {
+    name: 'usersetdata-nickname',
+    signedIn: true,
+    open: async (page) => {
+      await go(page, 'pages/index/usersetdata');
+      await visible(page).getByText('我的昵称：', { exact: true }).click();
+    },
+  },
+  { name: 'about', signedIn: true, open: (page) => go(page, 'pages/index/about') },
+  { name: 'yszc', signedIn: true, open: (page) => go(page, 'pages/index/yszc') },
+  { name: 'user_integralrule', signedIn: true, open: (page) => go(page, 'pages/index/user_integralrule') },
+  { name: 'pointgame', signedIn: true, open: (page) => go(page, 'pages/index/pointgame') },
+  { name: 'jifen', signedIn: true, open: (page) => go(page, 'pages/index/jifen') },
+  { name: 'video_xz', signedIn: true, open: (page) => go(page, 'pages/index/video_xz') },
   {
     name: 'dialog',
     signedIn: true,

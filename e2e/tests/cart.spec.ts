@@ -1,20 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { freshPhone, register, shown, signIn } from './support.js';
+import { expect, test, type Locator } from '@playwright/test';
+import { freshPhone, pullDown, register, shown, signIn } from './support.js';
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
   if (!found) throw new Error('not on screen');
   return found;
-}
-
-/** A finger on the screen at (x, y), moved down by `distance` in small steps and held there. */
-async function pullDown(page: Page, x: number, y: number, distance: number) {
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let moved = 10; moved <= distance; moved += 10) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] });
-  }
-  return async () => touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test('pulling the cart down moves the edit bar along with the list, over nothing and with no gap', async ({ page }) => {

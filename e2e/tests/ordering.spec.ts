@@ -95,10 +95,10 @@ test('a points exchange asks for the payment password: a wrong one is refused, t
   await order.getByText('兑换', { exact: true }).click();
   const password = page.getByPlaceholder('请输入支付密码');
   await password.fill('000000');
-  await page.locator('.pay-password__button--confirm').click();
+  await page.locator('.pay-password .box-buttons__button--confirm').click();
   await expectToast(page, '支付密码错误，还可尝试4次');
   await password.fill('123456');
-  await page.locator('.pay-password__button--confirm').click();
+  await page.locator('.pay-password .box-buttons__button--confirm').click();
   // Nothing is left to pay: the order list opens instead of the cashier, the new order on top of those to ship.
   const list = shown(page);
   await expect(list.locator('.user-order')).toBeVisible();

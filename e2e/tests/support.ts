@@ -69,3 +69,13 @@ export async function signIn(page: Page, phone: string, pwd = 'secret123'): Prom
   await shown(page).getByPlaceholder('请输入密码').fill(pwd);
   await shown(page).getByRole('button', { name: '登录' }).click();
 }
+
+/** A finger on the screen at (x, y), moved down by `distance` in small steps and held there; the returned step lifts it. */
+export async function pullDown(page: Page, x: number, y: number, distance: number) {
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let moved = 10; moved <= distance; moved += 10) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] });
+  }
+  return async () => touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

@@ -29,6 +29,8 @@ import paymentRoutes from './modules/payment/routes.js';
 import afterSaleRoutes from './modules/aftersale/routes.js';
 import pointsRoutes from './modules/points/routes.js';
 import storefrontRoutes from './modules/storefront/routes.js';
+import memberRoutes from './modules/member/routes.js';
+import guideRoutes from './modules/guide/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -46,6 +48,8 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   afterSaleRoutes,
   pointsRoutes,
   storefrontRoutes,
+  memberRoutes,
+  guideRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');

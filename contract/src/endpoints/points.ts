@@ -1,5 +1,5 @@
 import type { FieldValue, NoFields } from '../endpoints.js';
-import type { CheckInRecord, CheckInResult, PointsBalance, PointsRecordPage } from '../records/points.js';
+import type { CheckInRecord, CheckInResult, PointsRecordPage } from '../records/points.js';
 
 /** The endpoints of the member's points: the statement, transfers and the daily check-in. */
 export interface PointsEndpoints {
@@ -16,6 +16,4 @@ export interface PointsEndpoints {
   'shop/user/signList': { fields: NoFields; result: CheckInRecord };
   /** Today's check-in, once a day; its points by the day of the run it makes. */
   'shop/user/sign': { fields: NoFields; result: CheckInResult };
-  /** The member centre's summary; here its points balance. */
-  'shop/user/index': { fields: NoFields; result: PointsBalance };
 }

@@ -58,9 +58,3 @@ export interface CheckInResult {
   integral: string;
   conti_sign: number;
 }
-
-/** The part of the member centre's summary that the transfer screen reads. */
-export interface PointsBalance {
-  /** The member's points balance. */
-  integral: string;
-}

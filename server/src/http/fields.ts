@@ -39,6 +39,11 @@ export class FieldReader {
     return this.value(name) !== '';
   }
 
+  /** Whether the field was sent at all, empty or not. */
+  sent(name: string): boolean {
+    return Object.hasOwn(this.raw, name);
+  }
+
   text(name: string, options: TextOptions): string {
     const value = this.value(name);
     if (value === '' && !options.optional) throw new Refusal(`请填写${options.label}`);

@@ -19,6 +19,7 @@ import { seedDemoAfterSales } from './aftersale.js';
 import { seedDemoSearches } from './searches.js';
 import { seedDemoPoints } from './points.js';
 import { seedStorefronts } from './storefronts.js';
+import { seedMemberCentre } from './member.js';
 
 const HOUR = 3_600_000;
 
@@ -182,6 +183,7 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log'>): Promise<boolean>
     await seedMerchants(trx, now);
     await seedDemoAfterSales(trx, now);
     await seedDemoPoints(trx, now);
+    await seedMemberCentre(trx);
   });
   // Each search records itself in a transaction of its own.
   await seedDemoSearches(db, now);

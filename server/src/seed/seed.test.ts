@@ -83,6 +83,8 @@ describe('the demo data', () => {
       ...(await db.selectFrom('categories').select('icon').execute()).map((c) => c.icon),
       ...(await db.selectFrom('banners').select('img').execute()).map((b) => b.img),
       ...(await db.selectFrom('news').select('thumb').where('thumb', '!=', '').execute()).map((n) => n.thumb),
+      ...(await db.selectFrom('members').select('avatar').where('avatar', '!=', '').execute()).map((m) => m.avatar),
+      ...(await db.selectFrom('site_settings').select('value').where('name', 'in', ['an_video', 'guide_picture', 'recycle_picture']).execute()).map((s) => s.value),
     ];
     const missing = addresses.filter((a) => !a.startsWith('/pictures/') || !fs.existsSync(path.join(PICTURES, a.slice('/pictures/'.length))));
     expect(missing).toEqual([]);

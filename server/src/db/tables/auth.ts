@@ -17,8 +17,17 @@ export interface MemberTable {
   /** Random text the member's own QR code encodes. */
   qr_code: string;
   points: number;
+  /** Points awarded but still under review; they join `points` once approved. */
+  pending_points: Generated<number>;
+  /** Points won in the games. */
+  game_points: Generated<number>;
+  /** `RealNameState`. */
+  real_name_state: Generated<number>;
   created_at: number;
 }
+
+/** Where the member's real-name check stands. */
+export const RealNameState = { none: 0, reviewing: 1, verified: 2 } as const;
 
 export interface SessionTable {
   id: Generated<number>;

@@ -7,12 +7,11 @@ import { hashPassword, readLoginPassword, readPayPassword, verifyPassword } from
 import { issueCode, readCode, withCode } from './smsCodes.js';
 import { endSessions, startSession } from './sessions.js';
 import { admitSignin, forgetSigninFailures, signinSucceeded } from './signinLimits.js';
+import { readWechatCode, wechatIdentity } from './wechat.js';
 import { bindPhone, findMemberByOpenid, findMemberByPhone, setLoginPassword } from './repository.js';
 
-const WECHAT_FAILED = '微信授权失败，请重试';
 /** One answer for an unknown number, a wrong password and an account without one, so the sign-in tells nobody which numbers are members. */
 const SIGNIN_FAILED = '手机号或密码错误';
-const OPENID = /^[\x21-\x7e]{1,64}$/;
 
 /**
  * Runs a change that gives a member a phone number. The number is unique in the table,
@@ -70,11 +69,9 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/login/wxLogin',
     access: 'none',
-    fields: (f) => ({ code: f.text('code', { label: '微信授权码', optional: true, max: Number.MAX_SAFE_INTEGER }) }),
+    fields: (f) => ({ code: readWechatCode(f) }),
     async handler({ fields }) {
-      if (!fields.code || fields.code.length > 512) throw new Refusal(WECHAT_FAILED);
-      const identity = await providers.wechat.exchangeCode(fields.code);
-      if (!identity || !OPENID.test(identity.openid)) throw new Refusal(WECHAT_FAILED);
+      const identity = await wechatIdentity(providers.wechat, fields.code);
       let member = await findMemberByOpenid(db, identity.openid);
       if (!member) {
         try {

@@ -18,6 +18,26 @@ export const SITE_DEFAULTS = {
     '<p><strong>社区服务</strong>：预约大件回收、便民服务、快递寄件和房屋信息，一站办理。</p>',
     '<p>客服时间：每天 8:00-20:00。</p>',
   ].join(''),
+  /** Customer-service number the member centre dials. */
+  platform_phone: '',
+  integral_intro: [
+    '<h3>垃圾投放指南</h3>',
+    '<p>请将垃圾分类后投放到小区的智能回收箱，投放前扫码或刷卡登录，称重后按克计入环保积分。</p>',
+    '<h4>可回收物（蓝色箱）</h4>',
+    '<p>纸张、塑料、金属、纺织物和玻璃。请清空、压扁后投放，纸张保持干燥，玻璃制品小心轻放。</p>',
+    '<h4>有害垃圾（红色箱）</h4>',
+    '<p>废电池、废灯管、过期药品、油漆桶和杀虫剂等。请保持包装完整，防止破损泄漏。</p>',
+    '<h4>厨余垃圾（绿色箱）</h4>',
+    '<p>剩菜剩饭、果皮菜叶、骨头和茶渣。请沥干水分，去除塑料袋等包装后投放。</p>',
+    '<h4>其他垃圾（灰色箱）</h4>',
+    '<p>纸巾、烟蒂、尘土、陶瓷碎片和一次性餐具等难以回收的垃圾。</p>',
+    '<p>大件家具、家电等请在“大件回收”中预约上门回收。</p>',
+  ].join(''),
+  /** Address of the promotional video; "" for none. */
+  an_video: '',
+  /** Pictures of the garbage-sorting screen: the one leading to the guide, and the one leading to recycling bookings. */
+  guide_picture: '',
+  recycle_picture: '',
   reg_license: [
     '<h3>Quelta管家用户注册协议</h3>',
     '<p>欢迎注册Quelta管家。在注册前，请您仔细阅读本协议的全部内容。您点击同意并完成注册，即表示您已阅读并接受本协议。</p>',

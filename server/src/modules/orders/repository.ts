@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Insertable } from 'kysely';
+import type { Expression, ExpressionBuilder, Insertable, SqlBool } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { AfterSaleState } from '../../db/tables/aftersale.js';
@@ -13,45 +13,61 @@ export const MAX_PAGE = 1000;
 /** The tabs of the order list, by position. */
 export const OrderTab = { all: 0, unpaid: 1, toShip: 2, toPickUp: 3, toReceive: 4, finished: 5 } as const;
 
-/** One page of the member's orders on a tab, newest first; deleted orders are gone. */
-export function ordersPage(db: Db, memberId: number, tab: number, page: number): Promise<OrderRow[]> {
-  let query = db.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('deleted_at', 'is', null);
+/** Whether an order is on a tab of the list; null for the tab of all orders. */
+function onTab(eb: ExpressionBuilder<Database, 'orders'>, tab: number): Expression<SqlBool> | null {
   switch (tab) {
     case OrderTab.unpaid:
-      query = query.where('status', '=', OrderStatus.unpaid);
-      break;
+      return eb('status', '=', OrderStatus.unpaid);
     case OrderTab.toShip:
-      query = query.where('status', '=', OrderStatus.toShip);
-      break;
+      return eb('status', '=', OrderStatus.toShip);
     case OrderTab.toPickUp:
       // Paid self-pickup orders, and those the shop has made ready.
-      query = query.where((eb) =>
-        eb.or([
-          eb('status', '=', OrderStatus.toPickUp),
-          eb.and([eb('status', '=', OrderStatus.delivered), eb('logistics_way', '=', LogisticsWay.pickup)]),
-        ]),
-      );
-      break;
+      return eb.or([
+        eb('status', '=', OrderStatus.toPickUp),
+        eb.and([eb('status', '=', OrderStatus.delivered), eb('logistics_way', '=', LogisticsWay.pickup)]),
+      ]);
     case OrderTab.toReceive:
-      query = query.where((eb) =>
-        eb.or([
-          eb('status', '=', OrderStatus.shipped),
-          eb.and([eb('status', '=', OrderStatus.delivered), eb('logistics_way', '=', LogisticsWay.courier)]),
-        ]),
-      );
-      break;
+      return eb.or([
+        eb('status', '=', OrderStatus.shipped),
+        eb.and([eb('status', '=', OrderStatus.delivered), eb('logistics_way', '=', LogisticsWay.courier)]),
+      ]);
     case OrderTab.finished:
-      query = query.where('status', '=', OrderStatus.finished);
-      break;
+      return eb('status', '=', OrderStatus.finished);
     default:
-      break;
+      return null;
   }
-  return query
+}
+
+/** One page of the member's orders on a tab, newest first; deleted orders are gone. */
+export function ordersPage(db: Db, memberId: number, tab: number, page: number): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('deleted_at', 'is', null)
+    .where((eb) => onTab(eb, tab) ?? eb.lit(true))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
     .execute();
+}
+
+/** How many of the member's orders each tab of waiting orders holds, counted as the list shows them. */
+export async function waitingCounts(db: Db, memberId: number) {
+  const count = (eb: ExpressionBuilder<Database, 'orders'>, tab: number) => eb.fn.countAll<number>().filterWhere(onTab(eb, tab)!);
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => [
+      count(eb, OrderTab.unpaid).as('unpaid'),
+      count(eb, OrderTab.toShip).as('toShip'),
+      count(eb, OrderTab.toPickUp).as('toPickUp'),
+      count(eb, OrderTab.toReceive).as('toReceive'),
+    ])
+    .where('member_id', '=', memberId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return { unpaid: Number(row.unpaid), toShip: Number(row.toShip), toPickUp: Number(row.toPickUp), toReceive: Number(row.toReceive) };
 }
 
 export function orderById(db: Db, orderId: number): Promise<OrderRow> {

@@ -91,7 +91,7 @@ describe('a transfer of points', () => {
     const latest = async (m: PointsMember) => (await t.post<PointsRecordPage>('shop/user/integralRecord', { page: 1, type: 0, date: '' }, m.token)).result.data[0];
     expect(await latest(alice)).toMatchObject({ type: 3, state: 2, sum: '300', type_text: `转出给${mask(bob.phone)}` });
     expect(await latest(bob)).toMatchObject({ type: 3, state: 1, sum: '300', type_text: `收到${mask(alice.phone)}转入` });
-    expect((await t.post('shop/user/index', {}, bob.token)).result).toEqual({ integral: '305' });
+    expect((await t.post('shop/user/index', {}, bob.token)).result).toMatchObject({ integral: 305 });
   });
 
   it.each([

@@ -1,9 +1,8 @@
-import type { CheckInRecord, CheckInResult, PointsBalance, PointsRecordPage } from '@quelta/contract';
+import type { CheckInRecord, CheckInResult, PointsRecordPage } from '@quelta/contract';
 import type { Router } from '../../http/endpoint.js';
 import { dayStart } from '../../common/time.js';
 import { checkIn, checkInRecord } from './checkIn.js';
 import { receiverPhone, statementDay, transferAmount } from './fields.js';
-import { pointsOf } from './ledger.js';
 import { pointsRecord } from './records.js';
 import { entriesPage, MAX_PAGE } from './repository.js';
 import { transferPoints } from './transfer.js';
@@ -52,11 +51,5 @@ export default function routes(router: Router): void {
     path: 'shop/user/sign',
     access: 'member',
     handler: ({ member }): Promise<CheckInResult> => checkIn(db, member.id, Date.now()),
-  });
-
-  router.endpoint({
-    path: 'shop/user/index',
-    access: 'member',
-    handler: async ({ member }): Promise<PointsBalance> => ({ integral: String(await pointsOf(db, member.id)) }),
   });
 }
