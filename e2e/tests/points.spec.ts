@@ -54,11 +54,11 @@ test('filter the points record by garbage sorting, then transfer points after a 
 
   const password = page.getByPlaceholder('请输入支付密码');
   await password.fill('000000');
-  await page.locator('.pay-password__button--confirm').click();
+  await page.locator('.pay-password .box-buttons__button--confirm').click();
   await expectToast(page, '支付密码错误，还可尝试4次');
   await expect(page.locator('.pay-password')).toBeVisible();
   await password.fill('123456');
-  await page.locator('.pay-password__button--confirm').click();
+  await page.locator('.pay-password .box-buttons__button--confirm').click();
   await expectToast(page, '转账成功');
   // A second later the form closes.
   await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
