@@ -36,7 +36,8 @@ export interface CoreEndpoints {
     fields: { phone: FieldValue; verify_code: FieldValue; quart_id: FieldValue };
     result: null;
   };
-  'shop/index/getVerifyCode': { fields: { phone: FieldValue }; result: null };
+  /** Without `phone`, to the signed-in member's own number. */
+  'shop/index/getVerifyCode': { fields: { phone?: FieldValue }; result: null };
 
   // compounds
   'shop/index/getCoummu': { fields: { lat?: FieldValue; lng?: FieldValue }; result: CompoundReply };
