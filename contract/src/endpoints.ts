@@ -10,6 +10,8 @@ import type { AddressEndpoints } from './endpoints/addresses.js';
 import type { OrderEndpoints } from './endpoints/orders.js';
 import type { PaymentEndpoints } from './endpoints/payment.js';
 import type { AfterSaleEndpoints } from './endpoints/aftersale.js';
+import type { IdentityEndpoints } from './endpoints/identity.js';
+import type { FeedbackEndpoints } from './endpoints/feedback.js';
 
 /** A form field as the app sends it: every value travels as text. */
 export type FieldValue = string | number;
@@ -63,7 +65,8 @@ export interface CoreEndpoints {
  */
 export interface Endpoints
   extends CoreEndpoints, CatalogEndpoints, CartEndpoints, NewsEndpoints,
-    AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints {}
+    AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints,
+    IdentityEndpoints, FeedbackEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields'];

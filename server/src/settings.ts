@@ -44,6 +44,8 @@ export interface Settings {
     unpaidCloseMinutes: number;
   };
   uploads: { maxBytes: number };
+  /** Secret from which the key of the private store (identity-card and face photos, card numbers) is derived. */
+  privateFilesKey: string;
   /** The amounts of an order summary. Money in cents. */
   checkout: {
     /** Delivery charge of each shop's part of a goods order. */
@@ -63,6 +65,9 @@ export interface Settings {
   /** Addresses of the reverse proxies whose X-Forwarded-For is believed (comma-separated); empty trusts none. */
   trustProxy: string;
 }
+
+/** The development default of `PRIVATE_FILES_KEY`, which production refuses. */
+export const DEV_PRIVATE_FILES_KEY = 'quelta-private-files-dev-key';
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name];
@@ -128,6 +133,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       unpaidCloseMinutes: int(env, 'UNPAID_CLOSE_MINUTES', 30),
     },
     uploads: { maxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024) },
+    privateFilesKey: text(env, 'PRIVATE_FILES_KEY', DEV_PRIVATE_FILES_KEY),
     checkout: {
       freightCents: int(env, 'FREIGHT_CENTS', 500),
       freeShippingCents: int(env, 'FREE_SHIPPING_CENTS', 3900),

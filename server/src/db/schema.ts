@@ -8,10 +8,12 @@ import type { AddressTables } from './tables/addresses.js';
 import type { OrderTables } from './tables/orders.js';
 import type { PaymentTables } from './tables/payments.js';
 import type { AfterSaleTables } from './tables/aftersale.js';
+import type { IdentityTables } from './tables/identity.js';
+import type { FeedbackTables } from './tables/feedback.js';
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`
  * and is added here once.
  */
 export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables, SearchTables, CartTables,
-    AddressTables, OrderTables, PaymentTables, AfterSaleTables {}
+    AddressTables, OrderTables, PaymentTables, AfterSaleTables, IdentityTables, FeedbackTables {}

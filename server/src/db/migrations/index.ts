@@ -11,6 +11,7 @@ import * as m0009 from './0009_payments.js';
 import * as m0010 from './0010_aftersale.js';
 import * as m0011 from './0011_search_counted.js';
 import * as m0012 from './0012_claims.js';
+import * as m0017 from './0017_identity.js';
 
 /**
  * The one migration history of the service, on SQLite and PostgreSQL alike.
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0010_aftersale': m0010,
   '0011_search_counted': m0011,
   '0012_claims': m0012,
+  '0017_identity': m0017,
 };
