@@ -17,6 +17,8 @@ import { seedDemoOrders } from './orders.js';
 import { seedMerchants } from './merchants.js';
 import { seedDemoAfterSales } from './aftersale.js';
 import { seedDemoSearches } from './searches.js';
+import { seedDemoIdentity } from './identity.js';
+import { privateKey } from '../modules/identity/privateFiles.js';
 
 const HOUR = 3_600_000;
 
@@ -152,7 +154,7 @@ async function seedHome(db: Db, now: number): Promise<void> {
  * already holds compounds is left as it is, so restarting never duplicates anything;
  * everything is written in one transaction, so an interrupted seed leaves nothing behind.
  */
-export async function seedDemo(deps: Pick<Deps, 'db' | 'log'>): Promise<boolean> {
+export async function seedDemo(deps: Pick<Deps, 'db' | 'log' | 'settings'>): Promise<boolean> {
   const { db } = deps;
   const existing = await db.selectFrom('compounds').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
@@ -178,6 +180,7 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log'>): Promise<boolean>
     await seedDemoOrders(trx, now);
     await seedMerchants(trx, now);
     await seedDemoAfterSales(trx, now);
+    await seedDemoIdentity(trx, privateKey(deps.settings.privateFilesKey), now);
   });
   // Each search records itself in a transaction of its own.
   await seedDemoSearches(db, now);
