@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '@/common/navigator';
-import { scriptService, settle, standIn, startAt, stopApp, tap, type, type Answer, type App } from '@/testing/screens';
+import { scriptService, settle, standIn, startAbove, stopApp, tap, type, type Answer, type App } from '@/testing/screens';
 
 const screens = {
   'pages/index/usersetdata': standIn('pages/index/usersetdata'),
@@ -16,9 +15,7 @@ afterEach(() => {
 
 async function openForm(answers: Record<string, Answer> = {}) {
   const sent = scriptService(answers);
-  app = await startAt('/pages/index/usersetdata', screens);
-  await nav.open('/pages/index/changepwd', { animation: 'none' });
-  await settle();
+  app = await startAbove('/pages/index/usersetdata', '/pages/index/changepwd', screens);
   return sent;
 }
 

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope, UploadResult } from '@quelta/contract';
-import { nav } from '@/common/navigator';
 import { uploadImage, type UploadReply } from '@/common/upload';
 import { platform } from '@/platform';
-import { scriptService, settle, standIn, startAt, stopApp, tap, type Answer, type App } from '@/testing/screens';
+import { scriptService, settle, standIn, startAbove, stopApp, tap, type Answer, type App } from '@/testing/screens';
 
 vi.mock('@/common/upload', () => ({ uploadImage: vi.fn() }));
 
@@ -35,9 +34,7 @@ afterEach(() => {
 
 async function openForm(answers: Record<string, Answer> = {}) {
   const sent = scriptService(answers);
-  app = await startAt('/pages/index/user', screens);
-  await nav.open('/pages/index/user_feedback', { animation: 'none' });
-  await settle();
+  app = await startAbove('/pages/index/user', '/pages/index/user_feedback', screens);
   return sent;
 }
 
