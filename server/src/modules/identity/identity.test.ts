@@ -188,3 +188,11 @@ describe('face records', () => {
     expect((await fetchAs(t, photo.url)).statusCode).toBe(200);
   });
 });
+
+describe('the private store key', () => {
+  it('must be set in production', async () => {
+    await expect(makeTestApp({ production: true })).rejects.toThrow('PRIVATE_FILES_KEY');
+    const app = await makeTestApp({ production: true, privateFilesKey: 'an operator secret' });
+    await app.close();
+  });
+});
