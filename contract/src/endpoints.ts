@@ -14,6 +14,8 @@ import type { PointsEndpoints } from './endpoints/points.js';
 import type { StorefrontEndpoints } from './endpoints/shop.js';
 import type { MemberEndpoints } from './endpoints/member.js';
 import type { GuideEndpoints } from './endpoints/guide.js';
+import type { IdentityEndpoints } from './endpoints/identity.js';
+import type { FeedbackEndpoints } from './endpoints/feedback.js';
 
 /** A form field as the app sends it: every value travels as text. */
 export type FieldValue = string | number;
@@ -40,7 +42,8 @@ export interface CoreEndpoints {
     fields: { phone: FieldValue; verify_code: FieldValue; quart_id: FieldValue };
     result: null;
   };
-  'shop/index/getVerifyCode': { fields: { phone: FieldValue }; result: null };
+  /** Without `phone`, to the signed-in member's own number. */
+  'shop/index/getVerifyCode': { fields: { phone?: FieldValue }; result: null };
 
   // compounds
   'shop/index/getCoummu': { fields: { lat?: FieldValue; lng?: FieldValue }; result: CompoundReply };
@@ -67,7 +70,7 @@ export interface CoreEndpoints {
 export interface Endpoints
   extends CoreEndpoints, CatalogEndpoints, CartEndpoints, NewsEndpoints,
     AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints, PointsEndpoints,
-    StorefrontEndpoints, MemberEndpoints, GuideEndpoints {}
+    StorefrontEndpoints, MemberEndpoints, GuideEndpoints, IdentityEndpoints, FeedbackEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields'];

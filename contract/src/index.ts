@@ -17,3 +17,4 @@ export * from './records/points.js';
 export * from './records/shop.js';
 export * from './records/member.js';
 export * from './records/guide.js';
+export * from './records/identity.js';

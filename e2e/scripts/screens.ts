@@ -221,6 +221,14 @@ const shots: Shot[] = [
       await visible(page).getByText('取消订单', { exact: true }).first().click();
     },
   },
+  { name: 'authentication', signedIn: true, open: (page) => go(page, 'pages/index/authentication') },
+  { name: 's_makecg', signedIn: true, open: (page) => go(page, 'pages/index/s_makecg') },
+  { name: 'facerecognition', signedIn: true, open: (page) => go(page, 'pages/index/facerecognition') },
+  { name: 'distinguish', signedIn: true, open: (page) => go(page, 'pages/index/distinguish') },
+  { name: 'distinguishadd', signedIn: true, open: (page) => go(page, 'pages/index/distinguishadd?id=0') },
+  { name: 'my_face_administration', signedIn: true, open: (page) => go(page, 'pages/index/my_face_administration') },
+  { name: 'user_feedback', signedIn: true, open: (page) => go(page, 'pages/index/user_feedback') },
+  { name: 'changepwd', signedIn: true, open: (page) => go(page, 'pages/index/changepwd') },
 ];
 
 async function shoot(dir: string): Promise<void> {

@@ -21,7 +21,7 @@ compile('tsconfig.contract.json', contract);
 const manifest = { name: '@quelta/contract', private: true, type: 'module', exports: './index.js' };
 fs.writeFileSync(path.join(contract, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
 
-// The web pages, the seed pictures and the app's images, found beside the compiled app.ts as beside its source.
-for (const folder of ['web', 'seed/pictures', 'appimg']) {
+// The web pages, the seed pictures (public and private) and the app's images, found beside the compiled app.ts as beside its source.
+for (const folder of ['web', 'seed/pictures', 'seed/private', 'appimg']) {
   fs.cpSync(path.join(server, 'src', folder), path.join(out, folder), { recursive: true });
 }

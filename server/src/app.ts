@@ -31,6 +31,8 @@ import pointsRoutes from './modules/points/routes.js';
 import storefrontRoutes from './modules/storefront/routes.js';
 import memberRoutes from './modules/member/routes.js';
 import guideRoutes from './modules/guide/routes.js';
+import identityRoutes from './modules/identity/routes.js';
+import feedbackRoutes from './modules/feedback/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -50,6 +52,8 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   storefrontRoutes,
   memberRoutes,
   guideRoutes,
+  identityRoutes,
+  feedbackRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');

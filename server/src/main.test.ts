@@ -40,7 +40,7 @@ describe('production mode', () => {
     const service = run(['--import', 'tsx', 'src/main.ts'], { NODE_ENV: 'production', DATA_DIR: dataDir, DEV_ROUTES: 'true', SMS_CODE_KEY: 'a-secret-of-this-deployment' });
     expect(await service.exit).toBe(1);
     const lines = service.output.stderr.trim().split('\n');
-    expect(lines).toHaveLength(6);
+    expect(lines).toHaveLength(7);
     for (const line of lines) expect(line).toMatch(/^Refusing to start in production: /);
     expect(lines.join('\n')).toMatch(/DEV_ROUTES is on/);
     expect(lines.join('\n')).not.toMatch(/SMS_CODE_KEY/);

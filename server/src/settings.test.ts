@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { productionProblems, readSettings, type Settings } from './settings.js';
 
-const KEYS = { SMS_CODE_KEY: 'sms-key-of-this-deployment', WECHAT_APP_SECRET: 'wechat-secret-of-this-one', PAY_SANDBOX_KEY: 'pay-key-of-this-deployment' };
+const KEYS = { SMS_CODE_KEY: 'sms-key-of-this-deployment', WECHAT_APP_SECRET: 'wechat-secret-of-this-one', PAY_SANDBOX_KEY: 'pay-key-of-this-deployment', PRIVATE_FILES_KEY: 'private-files-key-of-this-one' };
 
 /**
  * Production settings as they will be once real providers exist: the keys set and each
@@ -20,8 +20,8 @@ function configured(env: NodeJS.ProcessEnv = {}): Settings {
 describe('a production start', () => {
   it('is refused for everything a fresh checkout has, each on its own line', () => {
     const problems = productionProblems(readSettings({ NODE_ENV: 'production' }));
-    expect(problems).toHaveLength(6);
-    for (const pattern of [/SMS.*outbox/, /WeChat.*sandbox/, /payment.*sandbox/, /^SMS_CODE_KEY/, /^WECHAT_APP_SECRET/, /^PAY_SANDBOX_KEY/]) {
+    expect(problems).toHaveLength(7);
+    for (const pattern of [/SMS.*outbox/, /WeChat.*sandbox/, /payment.*sandbox/, /^SMS_CODE_KEY/, /^WECHAT_APP_SECRET/, /^PAY_SANDBOX_KEY/, /^PRIVATE_FILES_KEY/]) {
       expect(problems.filter((line) => pattern.test(line))).toHaveLength(1);
     }
   });

@@ -66,6 +66,8 @@ export interface Settings {
     /** All stored uploads together, in bytes. */
     storageMaxBytes: number;
   };
+  /** Secret from which the key of the private store (identity-card and face photos, card numbers) is derived. */
+  privateFilesKey: string;
   /** The amounts of an order summary. Money in cents. */
   checkout: {
     /** Delivery charge of each shop's part of a goods order. */
@@ -85,6 +87,7 @@ export interface Settings {
   /** Addresses of the reverse proxies whose X-Forwarded-For is believed (comma-separated); empty trusts none. */
   trustProxy: string;
 }
+
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name];
@@ -119,6 +122,7 @@ const DEVELOPMENT_KEYS = {
   SMS_CODE_KEY: 'quelta-sms-code-dev-key',
   WECHAT_APP_SECRET: 'wechat-sandbox-secret',
   PAY_SANDBOX_KEY: 'quelta-pay-sandbox-key',
+  PRIVATE_FILES_KEY: 'quelta-private-files-dev-key',
 } as const;
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -170,6 +174,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perDay: { count: int(env, 'UPLOADS_PER_DAY', 20), bytes: int(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024) },
       storageMaxBytes: int(env, 'UPLOAD_STORAGE_MAX_BYTES', 10 * 1024 * 1024 * 1024),
     },
+    privateFilesKey: text(env, 'PRIVATE_FILES_KEY', DEVELOPMENT_KEYS.PRIVATE_FILES_KEY),
     checkout: {
       freightCents: int(env, 'FREIGHT_CENTS', 500),
       freeShippingCents: int(env, 'FREE_SHIPPING_CENTS', 3900),
@@ -203,6 +208,7 @@ export function productionProblems(settings: Settings): string[] {
     ['SMS_CODE_KEY', settings.sms.codeKey],
     ['WECHAT_APP_SECRET', settings.wechat.appSecret],
     ['PAY_SANDBOX_KEY', settings.payment.sandboxKey],
+    ['PRIVATE_FILES_KEY', settings.privateFilesKey],
   ];
   for (const [name, value] of keys) {
     if (value === DEVELOPMENT_KEYS[name]) problems.push(`${name} is missing or the public development value: set a secret of your own`);

@@ -79,6 +79,14 @@ export async function startAt(url: string, screens: Record<string, Component | L
   };
 }
 
+/** Mounts the app on `below` and opens `url` above it, so that going back from it can be seen. */
+export async function startAbove(below: string, url: string, screens: Record<string, Component | Loader>): Promise<App> {
+  const app = await startAt(below, screens);
+  await nav.open(url, { animation: 'none' });
+  await settle();
+  return app;
+}
+
 /** Lets replies, lifecycle events and renders run to the end. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await flushPromises();

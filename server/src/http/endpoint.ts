@@ -76,7 +76,7 @@ export function requestToken(request: FastifyRequest): string {
 }
 
 /** Resolves the caller for an access rule; answers with the reserved code when it is refused. */
-async function caller(deps: Deps, access: Access, request: FastifyRequest): Promise<Member | null | ApiEnvelope<null>> {
+export async function caller(deps: Deps, access: Access, request: FastifyRequest): Promise<Member | null | ApiEnvelope<null>> {
   if (access === 'none') return null;
   const token = requestToken(request);
   if (access === 'optional' && !token) return null;

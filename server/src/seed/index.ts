@@ -20,6 +20,8 @@ import { seedDemoSearches } from './searches.js';
 import { seedDemoPoints } from './points.js';
 import { seedStorefronts } from './storefronts.js';
 import { seedMemberCentre } from './member.js';
+import { seedDemoIdentity } from './identity.js';
+import { privateKey } from '../modules/identity/privateFiles.js';
 
 const HOUR = 3_600_000;
 
@@ -155,7 +157,7 @@ async function seedHome(db: Db, now: number): Promise<void> {
  * already holds compounds is left as it is, so restarting never duplicates anything;
  * everything is written in one transaction, so an interrupted seed leaves nothing behind.
  */
-export async function seedDemo(deps: Pick<Deps, 'db' | 'log'>): Promise<boolean> {
+export async function seedDemo(deps: Pick<Deps, 'db' | 'log' | 'settings'>): Promise<boolean> {
   const { db } = deps;
   const existing = await db.selectFrom('compounds').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
@@ -184,6 +186,7 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log'>): Promise<boolean>
     await seedDemoAfterSales(trx, now);
     await seedDemoPoints(trx, now);
     await seedMemberCentre(trx);
+    await seedDemoIdentity(trx, privateKey(deps.settings.privateFilesKey), now);
   });
   // Each search records itself in a transaction of its own.
   await seedDemoSearches(db, now);

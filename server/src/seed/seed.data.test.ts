@@ -8,6 +8,7 @@ import { bannersOf, latestNews } from '../modules/home/repository.js';
 import { readSite, writeSite } from '../modules/home/site.js';
 import { DEMO_MEMBER } from './data.js';
 import { seedDemo } from './index.js';
+import { testSettings } from '../settings.js';
 
 // The migrations, the demo and the queries of the home, compound and catalogue areas over it.
 describeEachDialect('the demo', (dialect) => {
@@ -15,7 +16,7 @@ describeEachDialect('the demo', (dialect) => {
   beforeAll(async () => {
     db = await dialect.open();
     const log = { info: () => {} } as never;
-    expect(await seedDemo({ db, log })).toBe(true);
+    expect(await seedDemo({ db, log, settings: testSettings() })).toBe(true);
   }, 60_000);
   afterAll(() => db.destroy());
 

@@ -16,6 +16,7 @@ import * as m0014 from './0014_uploads.js';
 import * as m0016 from './0016_points.js';
 import * as m0018 from './0018_storefronts.js';
 import * as m0015 from './0015_member_centre.js';
+import * as m0017 from './0017_identity.js';
 
 /**
  * The one migration history of the service, on SQLite and PostgreSQL alike.
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '0016_points': m0016,
   '0018_storefronts': m0018,
   '0015_member_centre': m0015,
+  '0017_identity': m0017,
 };

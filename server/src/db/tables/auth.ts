@@ -21,8 +21,6 @@ export interface MemberTable {
   pending_points: Generated<number>;
   /** Points won in the games. */
   game_points: Generated<number>;
-  /** `RealNameState`. */
-  real_name_state: Generated<number>;
   created_at: number;
 }
 

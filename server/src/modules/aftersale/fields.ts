@@ -20,7 +20,7 @@ export const reason = (f: FieldReader) => f.text('reason', { label: '售后原�
  * The picture ids of a request, joined with ",": empty for none, blanks between commas
  * ignored, a repeated id kept once at its first place.
  */
-export function pictureIds(f: FieldReader): number[] {
+export function pictureIds(f: FieldReader, max = MAX_PICTURES): number[] {
   const parts = f
     .text('img', { label: '图片', max: 4000, optional: true })
     .split(',')
@@ -31,7 +31,7 @@ export function pictureIds(f: FieldReader): number[] {
     if (!/^\d{1,15}$/.test(value) || Number(value) < 1) refuse(PICTURE_NOT_FOUND);
     if (!ids.includes(Number(value))) ids.push(Number(value));
   }
-  if (ids.length > MAX_PICTURES) refuse(`最多上传${MAX_PICTURES}张图片`);
+  if (ids.length > max) refuse(`最多上传${max}张图片`);
   return ids;
 }
 

@@ -173,7 +173,9 @@ describe('refusals', () => {
     ['shop/login/forgetPwd', { phone: member, code: '123456', pwd: 'secret1' }, '请先获取验证码'],
     ['shop/login/wxLogin', {}, '微信授权失败，请重试'],
     ['shop/login/wxLogin', { code: 'made-up' }, '微信授权失败，请重试'],
-    ['shop/index/getVerifyCode', {}, '请输入手机号'],
+    ['shop/index/getVerifyCode', { phone: '' }, '请输入手机号'],
+    // Without the field the code is for the signed-in member's own number.
+    ['shop/index/getVerifyCode', {}, '登录已过期,请重新登录'],
     ['shop/index/getVerifyCode', { phone: '+8613800000001' }, '手机号格式不正确'],
     ['shop/user/bindPhone', { phone: fresh, verify_code: '123456', quart_id: 'Q' }, '登录已过期,请重新登录'],
   ])('%s %j: "%s"', async (path, fields: Record<string, string>, msg) => {

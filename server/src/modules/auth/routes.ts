@@ -1,6 +1,6 @@
 import type { CkLgEnvelope } from '@quelta/contract';
 import type { Db } from '../../db/connection.js';
-import type { Router } from '../../http/endpoint.js';
+import { caller, type Router } from '../../http/endpoint.js';
 import { Refusal } from '../../http/refusal.js';
 import { compoundExists, createMember, readCompoundId } from './members.js';
 import { hashPassword, readLoginPassword, readPayPassword, verifyPassword } from './passwords.js';
@@ -39,11 +39,18 @@ export default function routes(router: Router): void {
 
   router.endpoint({
     path: 'shop/index/getVerifyCode',
-    access: 'optional',
+    access: 'none',
     fields: (f) => ({ phone: f.has('phone') ? f.mobile('phone') : null }),
-    async handler({ fields, member, ip }) {
-      // A signed-in member may ask for a code to their own number (payment password).
-      const phone = fields.phone ?? member?.phone;
+    async handler({ fields, request, ip }) {
+      let phone = fields.phone;
+      // Without the field at all (not a blank one from a form), the code goes to the signed-in
+      // member's own number (payment password), and only a signed-in member may ask so.
+      const body = request.body && typeof request.body === 'object' ? request.body : {};
+      if (phone === null && !Object.hasOwn(body, 'phone')) {
+        const who = await caller(router.deps, 'member-without-phone', request);
+        if (who && 'code' in who) throw new Refusal(who.msg, who.code);
+        phone = who?.phone ?? null;
+      }
       if (!phone) throw new Refusal('请输入手机号');
       await issueCode(db, providers.sms, settings.sms, phone, ip);
       return null;

@@ -8,6 +8,7 @@ import { makeTestApp, type TestApp } from '../../testing.js';
 import { addOrder, addSeller, addUpload } from '../aftersale/testing.js';
 import { addCompound, signedInMember } from '../compounds/testing.js';
 import { writeSite } from '../home/site.js';
+import { ID_CARD, uploadPicture } from '../identity/testing.js';
 import { createMerchant } from '../payment/merchants.js';
 
 let t: TestApp;
@@ -92,7 +93,9 @@ describe('the profile', () => {
   it('names the compound, the phone, the WeChat binding and the real-name state', async () => {
     const compound = await addCompound(db, '西湖花园');
     const member = await signedInMember(db, compound);
-    await db.updateTable('members').set({ real_name_state: 1 }).where('id', '=', member.id).execute();
+    expect((await profile(member.token)).result.is_auth).toBe(0);
+    const [front, back] = [await uploadPicture(t, member.token), await uploadPicture(t, member.token)];
+    await t.post('shop/user/realNameAuthen', { name: '王小西', id_card: ID_CARD, just_image: front.id, back_image: back.id }, member.token);
     expect((await profile(member.token)).result).toEqual({
       avatar_url: '', nickname: expect.any(String), tag: '', wx_bind: '未绑定', mobile: member.phone, quart: '西湖花园', is_auth: 1,
     });

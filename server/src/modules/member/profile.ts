@@ -9,6 +9,7 @@ import { findCompound } from '../compounds/repository.js';
 import { readSite } from '../home/site.js';
 import { closeExpiredOrders } from '../orders/lifecycle.js';
 import { waitingCounts } from '../orders/repository.js';
+import { realNameAuthOf } from '../identity/realName.js';
 import { merchantOfMember } from './repository.js';
 
 /** The member's merchant state (`shop_status`). An application under review (2) is the merchant application's to report. */
@@ -58,9 +59,10 @@ export async function memberSummary(deps: Deps, member: Member, now: number): Pr
 }
 
 export async function memberProfile(deps: Deps, member: Member): Promise<MemberProfile> {
-  const [compound, shopStatus] = await Promise.all([
+  const [compound, shopStatus, isAuth] = await Promise.all([
     member.quart_id === null ? undefined : findCompound(deps.db, member.quart_id),
     shopStatusOf(deps, member.id),
+    realNameAuthOf(deps.db, member.id),
   ]);
   return {
     avatar_url: publicAddress(deps.settings, member.avatar),
@@ -70,6 +72,6 @@ export async function memberProfile(deps: Deps, member: Member): Promise<MemberP
     mobile: member.phone ?? '',
     // A compound that is gone is none.
     quart: compound?.name ?? '',
-    is_auth: member.real_name_state,
+    is_auth: isAuth,
   };
 }
