@@ -23,7 +23,9 @@ function visible(page: Page) {
   return page.locator('.page-frame').filter({ visible: true }).last();
 }
 
+/** A cold start on the route, so nothing of the shot before (a dialog, a toast) is left on screen. */
 async function go(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank');
   await page.goto(`${base}/#/${route}`);
   await page.waitForLoadState('networkidle');
 }
