@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, shown, signIn } from './support.js';
+import { expectToast, pullDown, shown, signIn } from './support.js';
 
 // The neighbour of the demo member: its own points, so this journey leaves the demo member's
 // sign-in, which other journeys use at the same time, alone.
@@ -12,24 +12,15 @@ async function neighbour(page: Page): Promise<void> {
   await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
 }
 
-/** Opens a route as a link from outside the app would: over the home tab. */
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.goto(page.url().split('#')[0] + `#/${route}`);
-}
-
-/** Opens the transfer form and reads the balance it shows once the member summary came. */
-async function openTransfer(page: Page): Promise<number> {
-  const summary = page.waitForResponse((r) => r.url().endsWith('/shop/user/index'));
-  await openRoute(page, 'pages/index/user_accounts');
-  await summary;
-  const line = shown(page).locator('.line__balance');
-  await expect(line).toHaveText(/可转账积分：\s*\d+/);
-  return Number((await line.innerText()).replace(/\D/g, ''));
-}
-
-test('filter the points record by garbage sorting, then transfer points after a wrong and a right payment password', async ({ page }) => {
+test('from the member tab: the points record by garbage sorting, then a transfer after a wrong and a right payment password', async ({ page }) => {
   await neighbour(page);
-  await openRoute(page, 'pages/index/user_integraldetailed');
+  await page.locator('.app-tab-bar__item', { hasText: '个人中心' }).click();
+  const centre = shown(page);
+  const figure = centre.locator('.count', { hasText: '环保积分' }).locator('.count__figure');
+  await expect(figure).toHaveText(/^[1-9]\d*$/);
+  const before = Number(await figure.innerText());
+
+  await figure.click();
   const records = shown(page);
   await expect(records.locator('[data-test="record"]').first()).toBeVisible();
   await records.locator('[data-test="kind"]').click();
@@ -40,16 +31,18 @@ test('filter the points record by garbage sorting, then transfer points after a 
   await expect(rows).toHaveCount(1);
   await expect(rows.first().locator('.record__sorting')).toContainText('[纺织+60][玻璃+0][纸张+240]');
   await records.locator('.title-bar__back').click();
-  await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
 
-  const before = await openTransfer(page);
+  await expect(centre).toBeVisible();
+  await centre.locator('.tile', { hasText: '积分互转' }).click();
   const form = shown(page);
+  const balance = form.locator('.line__balance');
+  await expect(balance).toHaveText(new RegExp(`可转账积分：\\s*${before}`));
   await form.getByPlaceholder('请输入转账Quelta管家会员手机号').fill(DEMO_MEMBER_PHONE);
   await form.getByPlaceholder('输入转账积分').fill(String(before + 1));
   await expect(form.locator('.line__short')).toHaveText('积分不足');
   await form.getByText('全部', { exact: true }).click();
   await form.getByPlaceholder('输入转账积分').fill('50');
-  await expect(form.locator('.line__balance')).toBeVisible();
+  await expect(balance).toBeVisible();
   await form.getByText('提交', { exact: true }).click();
 
   const password = page.getByPlaceholder('请输入支付密码');
@@ -60,11 +53,12 @@ test('filter the points record by garbage sorting, then transfer points after a 
   await password.fill('123456');
   await page.locator('.pay-password .box-buttons__button--confirm').click();
   await expectToast(page, '转账成功');
-  // A second later the form closes.
-  await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
-
-  expect(await openTransfer(page)).toBe(before - 50);
-  await openRoute(page, 'pages/index/user_integraldetailed');
+  // A second later the form closes, back on the member tab; its figures are read again on a pull.
+  await expect(centre).toBeVisible();
+  const head = (await centre.locator('.head__member').boundingBox())!;
+  await (await pullDown(page, 200, head.y, 150))();
+  await expect(figure).toHaveText(String(before - 50));
+  await figure.click();
   await expect(shown(page).locator('[data-test="record"]').first().locator('.record__title')).toHaveText('转出给138****0001');
 });
 
