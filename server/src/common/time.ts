@@ -63,3 +63,9 @@ export function secondDigits(ms: number): string {
   const t = wallTime(ms);
   return `${t.year}${t.month}${t.day}${t.hour}${t.minute}${t.second}`;
 }
+
+/** The hour (0 to 23), minute and second on the service's clock at `ms`. */
+export function clockFace(ms: number): { hour: number; minute: number; second: number } {
+  const t = wallTime(ms);
+  return { hour: Number(t.hour), minute: Number(t.minute), second: Number(t.second) };
+}

@@ -9,10 +9,13 @@ import type { OrderTables } from './tables/orders.js';
 import type { PaymentTables } from './tables/payments.js';
 import type { AfterSaleTables } from './tables/aftersale.js';
 import type { UploadTables } from './tables/uploads.js';
+import type { GroupTables } from './tables/groups.js';
+import type { FlashTables } from './tables/flash.js';
+import type { ReservationTables } from './tables/reservations.js';
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`
  * and is added here once.
  */
 export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables, SearchTables, CartTables,
-    AddressTables, OrderTables, PaymentTables, AfterSaleTables, UploadTables {}
+    AddressTables, OrderTables, PaymentTables, AfterSaleTables, UploadTables, GroupTables, FlashTables, ReservationTables {}

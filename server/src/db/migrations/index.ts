@@ -13,6 +13,7 @@ import * as m0011 from './0011_search_counted.js';
 import * as m0012 from './0012_claims.js';
 import * as m0013 from './0013_signin_limits.js';
 import * as m0014 from './0014_uploads.js';
+import * as m0019 from './0019_group_flash.js';
 
 /**
  * The one migration history of the service, on SQLite and PostgreSQL alike.
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0012_claims': m0012,
   '0013_signin_limits': m0013,
   '0014_uploads': m0014,
+  '0019_group_flash': m0019,
 };
