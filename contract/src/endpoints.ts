@@ -10,6 +10,8 @@ import type { AddressEndpoints } from './endpoints/addresses.js';
 import type { OrderEndpoints } from './endpoints/orders.js';
 import type { PaymentEndpoints } from './endpoints/payment.js';
 import type { AfterSaleEndpoints } from './endpoints/aftersale.js';
+import type { GroupEndpoints } from './endpoints/group.js';
+import type { FlashEndpoints } from './endpoints/flash.js';
 
 /** A form field as the app sends it: every value travels as text. */
 export type FieldValue = string | number;
@@ -62,7 +64,7 @@ export interface CoreEndpoints {
  */
 export interface Endpoints
   extends CoreEndpoints, CatalogEndpoints, CartEndpoints, NewsEndpoints,
-    AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints {}
+    AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints, GroupEndpoints, FlashEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields'];

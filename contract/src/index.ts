@@ -13,3 +13,5 @@ export * from './records/address.js';
 export * from './records/order.js';
 export * from './records/payment.js';
 export * from './records/aftersale.js';
+export * from './records/group.js';
+export * from './records/flash.js';

@@ -24,6 +24,8 @@ import addressRoutes from './modules/addresses/routes.js';
 import orderRoutes from './modules/orders/routes.js';
 import paymentRoutes from './modules/payment/routes.js';
 import afterSaleRoutes from './modules/aftersale/routes.js';
+import groupRoutes from './modules/group/routes.js';
+import flashRoutes from './modules/flash/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -39,6 +41,8 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   orderRoutes,
   paymentRoutes,
   afterSaleRoutes,
+  groupRoutes,
+  flashRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');

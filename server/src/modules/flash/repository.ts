@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection.js';
+import { GoodsKind } from '../../db/tables/catalog.js';
 
 /** The slots of the flash sale, by the hour they open. */
 export function flashSlots(db: Db) {
   return db.selectFrom('flash_slots').select(['id', 'hour']).where('status', '=', 1).orderBy('hour').execute();
 }
 
-/** A slot's items that may be sold: on sale, in an open shop, with what their sale of `day` has given out. */
+/** A slot's items that may be sold: money goods on sale, in an open shop, with what their sale of `day` has given out. */
 function itemsOf(db: Db, slotId: number, day: string) {
   return db
     .selectFrom('flash_items')
@@ -20,6 +21,7 @@ function itemsOf(db: Db, slotId: number, day: string) {
     .where('flash_items.slot_id', '=', slotId)
     .where('flash_items.status', '=', 1)
     .where('goods.status', '=', 1)
+    .where('goods.kind', '=', GoodsKind.money)
     .where('shops.status', '=', 1);
 }
 
@@ -34,13 +36,15 @@ export function randomSlotItems(db: Db, slotId: number, day: string, limit: numb
   return itemsOf(db, slotId, day).orderBy(sql`random()`).limit(limit).execute();
 }
 
-/** The item of a spec in the slot of `hour`, when that slot and the item are on. */
+/** The item of a spec (of money goods) in the slot of `hour`, when that slot and the item are on. */
 export function itemOfSpecAt(db: Db, specId: number, hour: number) {
   return db
     .selectFrom('flash_items')
     .innerJoin('flash_slots', 'flash_slots.id', 'flash_items.slot_id')
+    .innerJoin('goods', 'goods.id', 'flash_items.goods_id')
     .select(['flash_items.id', 'flash_items.price_cents', 'flash_items.quota', 'flash_items.member_limit'])
     .where('flash_items.spec_id', '=', specId)
+    .where('goods.kind', '=', GoodsKind.money)
     .where('flash_items.status', '=', 1)
     .where('flash_slots.hour', '=', hour)
     .where('flash_slots.status', '=', 1)

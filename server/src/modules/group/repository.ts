@@ -217,13 +217,16 @@ export function seatOrders(db: Db, groupId: number) {
     .execute();
 }
 
-/** Fails an open group; false when it is no longer open (it filled a moment before). */
+/**
+ * Fails an open group, or one that giving back its last seats has just emptied; false when it
+ * is neither (it filled a moment before).
+ */
 export async function setGroupFailed(db: Db, groupId: number, now: number): Promise<boolean> {
   const result = await db
     .updateTable('buy_groups')
     .set({ status: GroupStatus.failed, updated_at: now })
     .where('id', '=', groupId)
-    .where('status', '=', GroupStatus.open)
+    .where('status', 'in', [GroupStatus.open, GroupStatus.cancelled])
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
