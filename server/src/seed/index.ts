@@ -17,6 +17,7 @@ import { seedDemoOrders } from './orders.js';
 import { seedMerchants } from './merchants.js';
 import { seedDemoAfterSales } from './aftersale.js';
 import { seedDemoSearches } from './searches.js';
+import { seedGroupsAndFlash } from './groupFlash.js';
 
 const HOUR = 3_600_000;
 
@@ -178,6 +179,7 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log'>): Promise<boolean>
     await seedDemoOrders(trx, now);
     await seedMerchants(trx, now);
     await seedDemoAfterSales(trx, now);
+    await seedGroupsAndFlash(trx, now, compoundIds.get(DEMO_MEMBER.compound) ?? null);
   });
   // Each search records itself in a transaction of its own.
   await seedDemoSearches(db, now);

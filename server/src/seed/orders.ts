@@ -4,6 +4,8 @@ import { GoodsKind } from '../db/tables/catalog.js';
 import { LogisticsWay, OrderStatus, OrderType } from '../db/tables/orders.js';
 import { freshTakeOutCode } from '../modules/orders/lifecycle.js';
 import { freshOid } from '../modules/orders/submit.js';
+import { insertReservations } from '../modules/orders/repository.js';
+import { HoldKind, HoldState } from '../db/tables/reservations.js';
 import { DEMO_MEMBER } from './data.js';
 import { demoMemberAndShops } from './demoMember.js';
 
@@ -159,6 +161,12 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
         await db.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '-', l.nums) })).where('id', '=', l.row.spec_id).where('stock', '>=', l.nums).execute();
         await db.updateTable('goods').set((eb) => ({ stock: eb('stock', '-', l.nums) })).where('id', '=', l.row.goods_id).where('stock', '>=', l.nums).execute();
       }
+      // What the order holds, as a submission and its payment would have noted it.
+      const state = paid ? HoldState.confirmed : HoldState.held;
+      await insertReservations(db, lines.map((l) => ({
+        order_id: order.id, member_id: member.id, kind: HoldKind.stock, goods_id: l.row.goods_id, spec_id: l.row.spec_id, quantity: l.nums, state,
+        created_at: created, updated_at: created,
+      })));
     }
     if (pointsUsed > 0) {
       pointsSpent += pointsUsed;
