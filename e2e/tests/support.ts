@@ -69,3 +69,10 @@ export async function signIn(page: Page, phone: string, pwd = 'secret123'): Prom
   await shown(page).getByPlaceholder('请输入密码').fill(pwd);
   await shown(page).getByRole('button', { name: '登录' }).click();
 }
+
+/** Opens the home carousel's banner at `index` once it has turned to it by itself. */
+export async function openHomeBanner(page: Page, index: number): Promise<void> {
+  const banners = shown(page).locator('.banners');
+  await expect(banners.locator('.van-swipe__indicator').nth(index)).toHaveClass(/van-swipe__indicator--active/, { timeout: 20_000 });
+  await banners.locator('.van-swipe-item').nth(index).click();
+}
