@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { CheckoutSummary, FlashGoodsRow, FlashPick, SubmittedOrder } from '@quelta/contract';
+import type { CheckoutSummary, FlashGoodsRow, FlashPick, GoodsDetail, SubmittedOrder } from '@quelta/contract';
 import type { Db } from '../../db/connection.js';
 import { makeTestApp, type TestApp } from '../../testing.js';
 import { addGoods, addShop } from '../cart/testing.js';
@@ -104,6 +104,8 @@ describe('buying in a flash sale', () => {
     const member = await orderingMember(db);
 
     clockAt('10:00:20');
+    const page = async () => (await t.post<GoodsDetail>('shop/shop/goodsdetail', { gid: goods.id }, member.token)).result;
+    expect(await page()).toMatchObject({ price: '9.90', spec: [{ price: '9.90' }, { price: '55.00' }] });
     const summary = await buy(member, goods, 2);
     expect(summary).toMatchObject({ code: 0, result: { order_type: 1 } });
     expect(unitPrice(summary.result)).toBe('9.90');
@@ -124,6 +126,7 @@ describe('buying in a flash sale', () => {
 
     clockAt('10:01:00');
     expect(unitPrice((await buy(other, goods, 3)).result)).toBe('30.00');
+    expect(await page()).toMatchObject({ price: '30.00', spec: [{ price: '30.00' }, { price: '55.00' }] });
     clockAt('12:00:10');
     expect(unitPrice((await buy(other, goods, 3)).result)).toBe('30.00');
   });

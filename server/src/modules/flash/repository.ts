@@ -51,6 +51,22 @@ export function itemOfSpecAt(db: Db, specId: number, hour: number) {
     .executeTakeFirst();
 }
 
+/** The sale prices of the given specs in the slot of `hour`, for those that are sold in it. */
+export function salePricesAt(db: Db, specIds: number[], hour: number) {
+  if (specIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('flash_items')
+    .innerJoin('flash_slots', 'flash_slots.id', 'flash_items.slot_id')
+    .innerJoin('goods', 'goods.id', 'flash_items.goods_id')
+    .select(['flash_items.spec_id', 'flash_items.price_cents'])
+    .where('flash_items.spec_id', 'in', specIds)
+    .where('flash_items.status', '=', 1)
+    .where('goods.kind', '=', GoodsKind.money)
+    .where('flash_slots.hour', '=', hour)
+    .where('flash_slots.status', '=', 1)
+    .execute();
+}
+
 /** What one day's sale of an item has given out, and what the member took of it. */
 export async function takenOf(db: Db, itemId: number, day: string, memberId: number): Promise<{ all: number; member: number }> {
   const sale = await db.selectFrom('flash_sales').select('taken').where('item_id', '=', itemId).where('sale_day', '=', day).executeTakeFirst();

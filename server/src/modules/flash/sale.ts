@@ -4,7 +4,7 @@ import { refuse } from '../../http/refusal.js';
 import { clockFace, dayDigits } from '../../common/time.js';
 import type { LineRow } from '../cart/repository.js';
 import type { Offer } from '../orders/reservations.js';
-import { flashLinesOf, flashSlots, insertFlashLine, itemOfSpecAt, takenOf } from './repository.js';
+import { flashLinesOf, flashSlots, insertFlashLine, itemOfSpecAt, salePricesAt, takenOf } from './repository.js';
 
 const SALE_MS = SALE_MINUTES * 60_000;
 
@@ -34,6 +34,25 @@ export async function shownSlot(db: Db, now: number): Promise<{ id: number; hour
   const today = slots.find((s) => s.hour >= hour);
   if (today) return { ...today, day: dayDigits(now) };
   return { ...slots[0], day: dayDigits(now + 24 * 3_600_000) };
+}
+
+/**
+ * A goods item's specs as they sell at `now`: those whose flash sale is on at the sale's
+ * price, and the goods at the lowest of its specs' prices, so that the goods page shows what
+ * a purchase will cost.
+ */
+export async function pricedAt<G extends { price_cents: number }, S extends { id: number; price_cents: number }>(
+  db: Db,
+  goods: G,
+  specs: S[],
+  now: number,
+): Promise<{ goods: G; specs: S[] }> {
+  const sale = saleAt(now);
+  if (!sale) return { goods, specs };
+  const prices = new Map((await salePricesAt(db, specs.map((s) => s.id), sale.hour)).map((p) => [p.spec_id, p.price_cents]));
+  if (prices.size === 0) return { goods, specs };
+  const priced = specs.map((s) => ({ ...s, price_cents: prices.get(s.id) ?? s.price_cents }));
+  return { goods: { ...goods, price_cents: Math.min(goods.price_cents, ...priced.map((s) => s.price_cents)) }, specs: priced };
 }
 
 /**
