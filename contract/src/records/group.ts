@@ -1,4 +1,4 @@
-import type { GoodsDetailSpec } from './goods.js';
+import type { GoodsDetail, GoodsDetailSpec } from './goods.js';
 
 /** One row of the group-buy list. */
 export interface GroupGoodsRow {
@@ -32,21 +32,12 @@ export interface OpenGroup {
   gp_id: number;
 }
 
-/** The group-buy detail. */
-export interface GroupGoodsDetail {
-  id: number;
-  image: string[];
-  name: string;
-  description: string;
-  /** Always 0 here: points goods are not sold in groups. */
-  is_inter: 0 | 1;
+/** The group-buy detail: the goods detail's pictures, texts, sales and stock, priced for a group. */
+export interface GroupGoodsDetail extends Pick<GoodsDetail, 'id' | 'image' | 'name' | 'description' | 'is_inter' | 'sale' | 'stock'> {
   /** The lowest price of a piece in a group, in yuan. */
   price: string;
   /** The same piece bought alone, in yuan: shown struck through beside the group price. */
   integral: string;
-  /** Sold this month. */
-  sale: number;
-  stock: number;
   /** The specifications, each priced for a group. */
   spec: GoodsDetailSpec[];
   /** Members who have paid for a seat of the goods' groups. */
