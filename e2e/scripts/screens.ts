@@ -215,6 +215,16 @@ const shots: Shot[] = [
   { name: 'pointgame', signedIn: true, open: (page) => go(page, 'pages/index/pointgame') },
   { name: 'jifen', signedIn: true, open: (page) => go(page, 'pages/index/jifen') },
   { name: 'video_xz', signedIn: true, open: (page) => go(page, 'pages/index/video_xz') },
+  { name: 'makeupagroup', signedIn: true, open: (page) => go(page, 'pages/index/makeupagroup') },
+  {
+    name: 'makeupagroupdata',
+    signedIn: true,
+    open: async (page, api) => {
+      const goods = (await api('shop/shop/groupGoods', { page: 1 })).result.data;
+      await go(page, `pages/index/makeupagroupdata?id=${goods[0].id}`);
+    },
+  },
+  { name: 'Startthefightontime', signedIn: true, open: (page) => go(page, 'pages/index/Startthefightontime') },
   {
     name: 'dialog',
     signedIn: true,

@@ -79,3 +79,10 @@ export async function pullDown(page: Page, x: number, y: number, distance: numbe
   }
   return async () => touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** Opens the home carousel's banner at `index` once it has turned to it by itself. */
+export async function openHomeBanner(page: Page, index: number): Promise<void> {
+  const banners = shown(page).locator('.banners');
+  await expect(banners.locator('.van-swipe__indicator').nth(index)).toHaveClass(/van-swipe__indicator--active/, { timeout: 20_000 });
+  await banners.locator('.van-swipe-item').nth(index).click();
+}

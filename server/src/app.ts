@@ -33,6 +33,8 @@ import memberRoutes from './modules/member/routes.js';
 import guideRoutes from './modules/guide/routes.js';
 import identityRoutes from './modules/identity/routes.js';
 import feedbackRoutes from './modules/feedback/routes.js';
+import groupRoutes from './modules/group/routes.js';
+import flashRoutes from './modules/flash/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -54,6 +56,8 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   guideRoutes,
   identityRoutes,
   feedbackRoutes,
+  groupRoutes,
+  flashRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');

@@ -80,6 +80,8 @@ export interface Settings {
     pointsPayPercent: number;
     /** Goods marked for full reduction: a shop's part whose marked goods reach `fromCents` gets `offCents` off. */
     fullReduction: { fromCents: number; offCents: number };
+    /** How long after its sale ends a "buy now" made during a flash sale may still be submitted at the sale's price. */
+    flashCheckoutMinutes: number;
   };
   /** Reseed an empty database with the demo data on start. */
   seedDemo: boolean;
@@ -181,6 +183,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       pointsRate: decimal(env, 'POINTS_RATE', '0.01'),
       pointsPayPercent: int(env, 'POINTS_PAY_PERCENT', 50),
       fullReduction: { fromCents: int(env, 'FULL_REDUCTION_FROM_CENTS', 5000), offCents: int(env, 'FULL_REDUCTION_OFF_CENTS', 500) },
+      flashCheckoutMinutes: int(env, 'FLASH_CHECKOUT_MINUTES', 5),
     },
     // The demo accounts have known passwords: a production database gets them only when asked.
     seedDemo: flag(env, 'SEED_DEMO', !production),

@@ -53,7 +53,12 @@ export function inRequestOrder() {
   };
 }
 
-export function usePagedList<T>(request: PageRequest<T>): PagedList<T> {
+/**
+ * `shortPage`: lists whose pages hold that many rows show the footer's end as soon as a page
+ * holds fewer; the list still asks for the next page on reaching the bottom, and only the empty
+ * page that then comes ends it.
+ */
+export function usePagedList<T>(request: PageRequest<T>, options: { shortPage?: number } = {}): PagedList<T> {
   const rows = ref<T[]>([]) as Ref<T[]>;
   const page = ref(0);
   const noMore = ref(false);
@@ -79,7 +84,7 @@ export function usePagedList<T>(request: PageRequest<T>): PagedList<T> {
       return;
     }
     rows.value = rows.value.concat(found);
-    footer.value = 'more';
+    footer.value = options.shortPage !== undefined && found.length < options.shortPage ? 'noMore' : 'more';
   }
 
   return {

@@ -114,6 +114,8 @@ export interface Platform {
 export interface TestHooks {
   /** Hands a text to the open scanner as if its code had been read. */
   scan?: (text: string) => void;
+  /** Sets the app's clock to a moment (milliseconds since 1970), from which it runs on; null restores the device's. */
+  setClock?: (ms: number | null) => void;
 }
 
 declare global {

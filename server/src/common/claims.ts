@@ -12,7 +12,7 @@ import type { Database } from '../db/schema.js';
  */
 
 /** The tables whose rows are claimed: each has a `claimed_until` column. */
-export type ClaimedTable = 'orders' | 'merchant_payments';
+export type ClaimedTable = 'orders' | 'merchant_payments' | 'buy_groups';
 
 export const CLAIM_LEASE_MS = 5 * 60_000;
 

@@ -98,3 +98,9 @@ export function calendarDay(text: string): string | undefined {
   if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return undefined;
   return digitsOf(year, month, day);
 }
+
+/** The hour (0 to 23), minute and second on the service's clock at `ms`. */
+export function clockFace(ms: number): { hour: number; minute: number; second: number } {
+  const t = wallTime(ms);
+  return { hour: Number(t.hour), minute: Number(t.minute), second: Number(t.second) };
+}

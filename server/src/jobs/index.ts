@@ -1,4 +1,5 @@
 import type { Deps } from '../deps.js';
+import { failExpiredGroups } from './groups.js';
 import { closeUnpaidMerchantPayments } from './merchantPayments.js';
 import { closeUnpaidOrders, retryPendingRefunds } from './orders.js';
 import { removeUnusedUploads } from './uploads.js';
@@ -13,6 +14,7 @@ export interface Job {
 export const JOBS: readonly Job[] = [
   { name: 'close unpaid orders', everyMs: 30_000, run: (deps, now) => closeUnpaidOrders(deps.db, now) },
   { name: 'retry pending refunds', everyMs: 30_000, run: (deps, now) => retryPendingRefunds(deps.db, deps.providers.payment, deps.log, now) },
+  { name: 'fail groups past their deadline', everyMs: 30_000, run: (deps, now) => failExpiredGroups(deps.db, deps.providers.payment, deps.log, now) },
   { name: 'close unpaid merchant payments', everyMs: 60_000, run: (deps, now) => closeUnpaidMerchantPayments(deps.db, now) },
   { name: 'remove unused uploads', everyMs: 10 * 60_000, run: (deps, now) => removeUnusedUploads(deps.db, deps.providers.storage, now) },
 ];

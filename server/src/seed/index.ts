@@ -22,6 +22,7 @@ import { seedStorefronts } from './storefronts.js';
 import { seedMemberCentre } from './member.js';
 import { seedDemoIdentity } from './identity.js';
 import { privateKey } from '../modules/identity/privateFiles.js';
+import { seedGroupsAndFlash } from './groupFlash.js';
 
 const HOUR = 3_600_000;
 
@@ -187,6 +188,7 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log' | 'settings'>): Pro
     await seedDemoPoints(trx, now);
     await seedMemberCentre(trx);
     await seedDemoIdentity(trx, privateKey(deps.settings.privateFilesKey), now);
+    await seedGroupsAndFlash(trx, now, compoundIds.get(DEMO_MEMBER.compound) ?? null);
   });
   // Each search records itself in a transaction of its own.
   await seedDemoSearches(db, now);

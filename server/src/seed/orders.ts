@@ -6,6 +6,8 @@ import { freshTakeOutCode } from '../modules/orders/lifecycle.js';
 import { freshOid } from '../modules/orders/submit.js';
 import { PointsKind } from '../db/tables/points.js';
 import { givePoints, takePoints } from '../modules/points/ledger.js';
+import { insertReservations } from '../modules/orders/repository.js';
+import { HoldKind, HoldState } from '../db/tables/reservations.js';
 import { DEMO_MEMBER } from './data.js';
 import { demoMemberAndShops } from './demoMember.js';
 
@@ -161,6 +163,12 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
         await db.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '-', l.nums) })).where('id', '=', l.row.spec_id).where('stock', '>=', l.nums).execute();
         await db.updateTable('goods').set((eb) => ({ stock: eb('stock', '-', l.nums) })).where('id', '=', l.row.goods_id).where('stock', '>=', l.nums).execute();
       }
+      // What the order holds, as a submission and its payment would have noted it.
+      const state = paid ? HoldState.confirmed : HoldState.held;
+      await insertReservations(db, lines.map((l) => ({
+        order_id: order.id, member_id: member.id, kind: HoldKind.stock, goods_id: l.row.goods_id, spec_id: l.row.spec_id, quantity: l.nums, state,
+        created_at: created, updated_at: created,
+      })));
     }
     if (pointsUsed > 0) spent.push({ points: pointsUsed, reason: isPoints ? '积分兑换' : '订单积分抵扣', orderId: order.id, now: created });
     if (paid && total > 0) {

@@ -9,6 +9,7 @@ import { containsPattern, findCompound } from '../compounds/repository.js';
 import { publicAddress } from '../../common/publicAddress.js';
 import { bannersOf } from '../home/repository.js';
 import { yuan } from '../../common/money.js';
+import { pricedAt } from '../flash/sale.js';
 import { goodsDetail, goodsSummary, pointsGoods } from './records.js';
 import { everyShopOpen, goodsPage, goodsWithShop, mallCategories, PAGE_SIZE, pointsGoodsPage, recommendedGoods, specsOf } from './repository.js';
 import { popularSearches, recordSearch, searchHistory } from './searches.js';
@@ -143,9 +144,11 @@ export default function routes(router: Router): void {
     access: 'member',
     fields: (f) => ({ gid: f.id('gid', '商品') }),
     async handler({ fields }) {
-      const [goods] = await goodsWithShop(db, { id: fields.gid });
-      if (!goods) throw new Refusal('商品不存在');
-      return goodsDetail(settings, goods, await specsOf(db, { goodsId: goods.id }));
+      const [found] = await goodsWithShop(db, { id: fields.gid });
+      if (!found) throw new Refusal('商品不存在');
+      // During a flash sale of one of its specs, the page shows the sale's price a purchase will have.
+      const { goods, specs } = await pricedAt(db, found, await specsOf(db, { goodsId: found.id }), Date.now());
+      return goodsDetail(settings, goods, specs);
     },
   });
 

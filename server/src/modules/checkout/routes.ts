@@ -6,6 +6,7 @@ import { rowId } from '../../common/ids.js';
 import { LINE_NOT_FOUND, lineIds, quantity } from '../cart/fields.js';
 import { linesByIds, replaceBuyNowLine } from '../cart/repository.js';
 import { defaultAddress } from '../addresses/repository.js';
+import { flashBuy } from '../flash/sale.js';
 import { computeOrder, summaryRecord } from './summary.js';
 
 export default function routes(router: Router): void {
@@ -20,7 +21,9 @@ export default function routes(router: Router): void {
       db.transaction().execute(async (trx) => {
         await purchasable(trx, fields.gid, fields.spec, fields.nums);
         const id = await replaceBuyNowLine(trx, { memberId: member.id, goodsId: fields.gid, specId: fields.spec, nums: fields.nums });
-        const lines = await linesByIds(trx, member.id, [id], true);
+        // During its flash sale a spec is bought at the sale's price, however the member came to buy it.
+        const flashCents = await flashBuy(trx, { memberId: member.id, lineId: id, specId: fields.spec, nums: fields.nums, now: Date.now() });
+        const lines = (await linesByIds(trx, member.id, [id], true)).map((l) => (flashCents === null ? l : { ...l, price_cents: flashCents }));
         return summaryRecord(computeOrder(lines, member.points, settings.checkout), [id], settings, await defaultAddress(trx, member.id));
       }),
   });

@@ -7,9 +7,10 @@ import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
 import { PointsKind } from '../../db/tables/points.js';
 import { givePoints } from '../points/ledger.js';
 import {
-  expiredUnpaidOrders, goodsOfOrders, hasPendingAfterSale, moveSales, orderOfMember, paymentStateOf, returnStock,
+  expiredUnpaidOrders, goodsOfOrders, hasPendingAfterSale, moveSales, orderOfMember, paymentStateOf,
   setCancelledBeforeShipping, setClosedUnpaid, setDeleted, setOrderPaid, setReceived, takeOutCodeTaken, type PaidState,
 } from './repository.js';
+import { confirm, confirmable, release as releaseHolds } from './reservations.js';
 
 /**
  * The changes of an order's state. Each is one conditional update on the state it starts
@@ -23,7 +24,7 @@ export function freshTakeOutCode(db: Db): Promise<string> {
 }
 
 /** Sales counters of the goods of an order move by `sign` × their quantities. */
-async function countSales(db: Db, orderId: number, sign: 1 | -1): Promise<void> {
+export async function countSales(db: Db, orderId: number, sign: 1 | -1): Promise<void> {
   for (const row of await goodsOfOrders(db, [orderId])) await moveSales(db, row.goods_id, sign * row.nums);
 }
 
@@ -41,9 +42,10 @@ async function paidState(db: Db, logisticsWay: number): Promise<PaidState> {
  * Marks an unpaid order paid, once. Call it inside the transaction that records the payment.
  * - 'paid': the order moved from unpaid to its next state now (1 courier, 6 self-pickup);
  * - 'already': it had been paid before; nothing changed;
- * - 'refused': it is closed or cancelled unpaid, or `amountCents` is not what it asks for.
+ * - 'refused': it is closed or cancelled unpaid, `amountCents` is not what it asks for, or
+ *   what it holds can no longer be had (the seat of a group past its deadline).
  * An unpaid order past its deadline that the sweep has not closed yet still holds its
- * stock, so a payment that reaches it is taken.
+ * stock, so a payment that reaches it is taken. The payment confirms what the order holds.
  */
 export async function markOrderPaid(
   db: Db,
@@ -53,12 +55,15 @@ export async function markOrderPaid(
   if (!order) return 'refused';
   if (order.paid_at !== null) return 'already';
   if (order.status !== OrderStatus.unpaid || order.total_cents !== p.amountCents || order.total_cents <= 0) return 'refused';
+  if (!(await confirmable(db, p.orderId, p.now))) return 'refused';
   const next = await paidState(db, order.logistics_way);
   if (!(await setOrderPaid(db, p.orderId, next, { payType: p.payType, now: p.now }))) {
     const now = await paymentStateOf(db, p.orderId);
     return now?.paid_at !== null && now?.paid_at !== undefined ? 'already' : 'refused';
   }
+  // The goods before the group: the order every transaction takes their rows in.
   await countSales(db, p.orderId, 1);
+  await confirm(db, p.orderId, p.now);
   return 'paid';
 }
 
@@ -66,11 +71,21 @@ export async function markOrderPaid(
 export async function markPaidWithoutMoney(db: Db, orderId: number, logisticsWay: number, now: number): Promise<void> {
   await setOrderPaid(db, orderId, await paidState(db, logisticsWay), { payType: null, now });
   await countSales(db, orderId, 1);
+  await confirm(db, orderId, now);
 }
 
-/** Gives back what an order holds: its goods to stock and its points to the member. */
-async function release(db: Db, order: { id: number; member_id: number; points_used: number }, reason: string, now: number): Promise<void> {
-  for (const row of await goodsOfOrders(db, [order.id])) await returnStock(db, row);
+/**
+ * Gives back what an order holds: its reservations (stock, a group seat, a flash sale's share;
+ * with `paid` those its payment confirmed too) and its points to the member.
+ */
+export async function release(
+  db: Db,
+  order: { id: number; member_id: number; points_used: number },
+  reason: string,
+  now: number,
+  paid = false,
+): Promise<void> {
+  await releaseHolds(db, order.id, now, paid);
   if (order.points_used > 0) {
     await givePoints(db, { memberId: order.member_id, points: order.points_used, kind: PointsKind.order, reason, orderId: order.id, now });
   }
@@ -158,7 +173,7 @@ export async function cancelOwnOrder(db: Db, memberId: number, oid: string, now:
       const refund = order.total_cents > 0;
       const done = await inTransaction(db, async (trx) => {
         if (!(await setCancelledBeforeShipping(trx, order.id, refund, now))) return false;
-        await release(trx, order, order.order_type === OrderType.points ? '取消兑换，积分退回' : '取消订单，积分退回', now);
+        await release(trx, order, order.order_type === OrderType.points ? '取消兑换，积分退回' : '取消订单，积分退回', now, true);
         await countSales(trx, order.id, -1);
         return true;
       });

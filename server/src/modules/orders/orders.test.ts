@@ -6,6 +6,7 @@ import { addGoods, addShop } from '../cart/testing.js';
 import { closeExpiredOrders, markOrderPaid } from './lifecycle.js';
 import { retryPendingRefunds } from '../../jobs/orders.js';
 import { addressFor, lineFor, orderingMember, placeOrder, setOrderStatus, type TestMember } from './testing.js';
+import { sellInGroups } from '../group/testing.js';
 
 let t: TestApp;
 let db: Db;
@@ -175,12 +176,16 @@ describe('a points exchange', () => {
 describe('group and convenience submissions', () => {
   it('places a group order alone or opening a group, and refuses a group that does not exist', async () => {
     const kiwi = await addGoods(db, shop, { name: '猕猴桃', specs: [{ price: 4000, stock: 5 }] });
+    await sellInGroups(db, kiwi.id, { offCents: 500 });
     const submit = async (group: number | string) =>
       t.post<SubmittedOrder>('shop/shop/sbtOrder', { group, cart_id: await lineFor(db, alice.id, kiwi, 1, true), integral_pay: 0, address: '', logistics_way: 2 }, alice.token);
     const alone = await submit(-1);
     expect(alone).toMatchObject({ code: 0, result: { total: '40.00' } });
     expect(await orderRow(alone.result.oid)).toMatchObject({ order_type: 3, group_choice: -1 });
-    expect(await orderRow((await submit(0)).result.oid)).toMatchObject({ order_type: 3, group_choice: 0 });
+    // A group buys 5.00 cheaper, which brings it below the free-shipping amount.
+    const opened = await submit(0);
+    expect(opened).toMatchObject({ code: 0, result: { total: '40.00' } });
+    expect(await orderRow(opened.result.oid)).toMatchObject({ order_type: 3, group_choice: 0, goods_cents: 3500, freight_cents: 500 });
     expect(await submit(12)).toMatchObject({ code: 1, msg: '拼团不存在或已结束' });
     expect(await submit(-2)).toMatchObject({ code: 1, msg: '拼团不正确' });
     expect(await stockOf(kiwi)).toEqual({ spec: 3, goods: 3 });

@@ -19,17 +19,23 @@ export interface Refunder {
  * Returns whether this call got the refund done: false when the provider failed, and when
  * there was nothing left to ask for, so that of two sweeps only the one that asked counts it.
  */
-export async function refundOrder(db: Db, refunder: Refunder, log: FastifyBaseLogger, orderId: number, now = Date.now()): Promise<boolean> {
+export async function refundOrder(
+  db: Db,
+  refunder: Refunder,
+  log: FastifyBaseLogger,
+  orderId: number,
+  now = Date.now(),
+  reason = '取消订单退款',
+): Promise<boolean> {
   // Under a claim, so that the cancellation and the sweeps of every process never ask for
   // one refund at once; a refund another of them is asking for now is theirs to finish.
-  return (await withClaim(db, 'orders', orderId, now, () => askForRefund(db, refunder, log, orderId, now))) ?? false;
+  return (await withClaim(db, 'orders', orderId, now, () => askForRefund(db, refunder, log, orderId, now, reason))) ?? false;
 }
 
-async function askForRefund(db: Db, refunder: Refunder, log: FastifyBaseLogger, orderId: number, now: number): Promise<boolean> {
+async function askForRefund(db: Db, refunder: Refunder, log: FastifyBaseLogger, orderId: number, now: number, reason: string): Promise<boolean> {
   const order = await refundStateOf(db, orderId);
   if (!order || order.refund_state !== RefundState.pending) return false;
   const payments = await paidPaymentsOfOrder(db, orderId);
-  const reason = '取消订单退款';
   try {
     for (const payment of payments) {
       await askRefund(db, refunder, { tradeNo: payment.trade_no, amountCents: payment.amount_cents, reason });

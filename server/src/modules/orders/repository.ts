@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { AfterSaleState } from '../../db/tables/aftersale.js';
 import { LogisticsWay, OrderStatus, RefundState, type OrderGoodsTable, type OrderTable } from '../../db/tables/orders.js';
+import type { ReservationTable } from '../../db/tables/reservations.js';
 import { unclaimed } from '../../common/claims.js';
 import type { OrderRow } from './records.js';
 
@@ -211,13 +212,22 @@ export function orderOfMember(db: Db, memberId: number, oid: string) {
     .executeTakeFirst();
 }
 
-/** Cancels a paid order that waits to be shipped; false when it no longer waits. */
-export async function setCancelledBeforeShipping(db: Db, orderId: number, refund: boolean, now: number): Promise<boolean> {
+/**
+ * Cancels a paid order that waits to be shipped (or, when `from` says so, to be picked up);
+ * false when it no longer waits.
+ */
+export async function setCancelledBeforeShipping(
+  db: Db,
+  orderId: number,
+  refund: boolean,
+  now: number,
+  from: readonly number[] = [OrderStatus.toShip],
+): Promise<boolean> {
   const result = await db
     .updateTable('orders')
     .set({ status: OrderStatus.cancelled, refund_state: refund ? RefundState.pending : RefundState.none, status_at: now, updated_at: now })
     .where('id', '=', orderId)
-    .where('status', '=', OrderStatus.toShip)
+    .where('status', 'in', [...from])
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
@@ -355,6 +365,36 @@ export async function consumePayPasswordGrant(db: Db, memberId: number, now: num
     .set({ verified_until: 0 })
     .where('member_id', '=', memberId)
     .where('verified_until', '>', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+// Reservations
+
+export async function insertReservations(db: Db, rows: Insertable<ReservationTable>[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('reservations').values(rows).execute();
+}
+
+/** What an order holds in the given states, in the order it was reserved. */
+export function reservationsOfOrder(db: Db, orderId: number, states: number[]) {
+  return db
+    .selectFrom('reservations')
+    .select(['id', 'member_id', 'kind', 'goods_id', 'spec_id', 'group_id', 'flash_item_id', 'sale_day', 'quantity', 'state'])
+    .where('order_id', '=', orderId)
+    .where('state', 'in', states)
+    .orderBy('id')
+    .execute();
+}
+
+export type ReservationRow = Awaited<ReturnType<typeof reservationsOfOrder>>[number];
+
+/** Moves a reservation from `from` to `to`; false when it was no longer in `from`, so each move happens once. */
+export async function moveReservation(db: Db, id: number, from: number, to: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('reservations')
+    .set({ state: to, updated_at: now })
+    .where('id', '=', id)
+    .where('state', '=', from)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

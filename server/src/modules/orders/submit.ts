@@ -13,10 +13,13 @@ import { LINE_NOT_FOUND } from '../cart/fields.js';
 import { computeOrder, type OrderAmounts } from '../checkout/summary.js';
 import { findAddress } from '../addresses/repository.js';
 import { ADDRESS_NOT_FOUND } from '../addresses/fields.js';
+import { flashOffer } from '../flash/sale.js';
+import { groupOffer } from '../group/groups.js';
 import { markPaidWithoutMoney } from './lifecycle.js';
 import { pointsToSpend, takePoints } from '../points/ledger.js';
 import { PointsKind } from '../../db/tables/points.js';
-import { consumePayPasswordGrant, insertOrder, insertOrderGoods, orderNumberTaken, takeStock } from './repository.js';
+import { reserve, type Hold, type Offer } from './reservations.js';
+import { consumePayPasswordGrant, insertOrder, insertOrderGoods, orderNumberTaken } from './repository.js';
 
 /** Goods of this mall type are convenience services, bought through their own submission. */
 export const CONVENIENCE_MALL_TYPE = 3;
@@ -67,21 +70,35 @@ function amountsFor(goods: SubmissionGoods, lines: LineRow[], points: number, ru
   };
 }
 
+/** What the kind of a submission makes of its lines: a group's price and seat, flash sales' prices and shares. */
+function offerFor(db: Db, memberId: number, goods: SubmissionGoods, lines: LineRow[], settings: Settings, now: number): Promise<Offer> {
+  switch (goods.kind) {
+    case 'group':
+      return groupOffer(db, memberId, lines, goods.group, now, true);
+    case 'goods':
+      return flashOffer(db, lines, now, settings.checkout.flashCheckoutMinutes);
+    default:
+      return Promise.resolve({ lines, holds: [] });
+  }
+}
+
 /**
- * Places an order: in one transaction it checks the lines, takes each spec's stock with an
- * update that only succeeds while enough is left, takes the points the same way, stores the
- * order with the delivery address as it is now, and removes the lines it was made of.
- * Anything short refuses the whole submission and nothing is kept.
+ * Places an order: in one transaction it checks the lines, prices them by the offer they are
+ * bought under, stores the order with the delivery address as it is now, reserves what it
+ * needs (each spec's stock, a group's seat, a flash sale's share) with updates that only
+ * succeed while enough is left, takes the points the same way, and removes the lines it was
+ * made of. Anything short refuses the whole submission and nothing is kept.
  */
 export function submitOrder(db: Db, settings: Settings, memberId: number, s: Submission, now = Date.now()): Promise<SubmittedOrder> {
   return db.transaction().execute(async (trx) => {
     // First, so that the member's other submissions wait: two at once never both place the same cart lines.
     const points = await pointsToSpend(trx, memberId);
-    const lines =
+    const sent =
       s.goods.kind === 'convenience' ? await serviceLine(trx, memberId, s.goods.serviceId) : await linesOf(trx, memberId, s.goods.lineIds);
+    const offer = await offerFor(trx, memberId, s.goods, sent, settings, now);
+    const lines = offer.lines;
     const { type, amounts } = amountsFor(s.goods, lines, points, settings.checkout);
 
-    if (s.goods.kind === 'group' && s.goods.group > 0) refuse('拼团不存在或已结束');
     if (type === OrderType.convenience && s.logisticsWay !== LogisticsWay.courier) refuse('服务订单仅支持上门服务');
 
     const address = s.addressId === null ? null : await findAddress(trx, memberId, s.addressId);
@@ -100,8 +117,6 @@ export function submitOrder(db: Db, settings: Settings, memberId: number, s: Sub
       pointsUsed = pointsFor(integralPayCents, rateTenThousandths(settings.checkout.pointsRate));
     }
     const totalCents = type === OrderType.points ? 0 : amounts.total - integralPayCents;
-
-    for (const line of lines) if (!(await takeStock(trx, line))) refuse('库存不足');
 
     const oid = await freshOid(trx, now);
     const order = await insertOrder(trx, {
@@ -133,6 +148,10 @@ export function submitOrder(db: Db, settings: Settings, memberId: number, s: Sub
       created_at: now,
       updated_at: now,
     });
+    // Stock first, then the seat and the sales' shares: the order every transaction takes these rows in.
+    const stock = lines.map((l): Hold => ({ kind: 'stock', goodsId: l.goods_id, specId: l.spec_id, quantity: l.nums }));
+    const short = await reserve(trx, { id: order.id, memberId }, [...stock, ...offer.holds], now);
+    if (short) refuse(short);
     await insertOrderGoods(
       trx,
       lines.map((l) => ({
