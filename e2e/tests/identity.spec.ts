@@ -1,19 +1,10 @@
-import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, expectToast, freshPhone, latestCode, register, shown, signIn } from './support.js';
+import { admin, dialog, expectToast, freshPhone, latestCode, register, shown, signIn } from './support.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const PICTURES = path.join(ROOT, 'server/src/seed/private');
 
-/** The operator's admin command on the journeys' service, as the operator types it beside the running service. */
-async function admin(...args: string[]): Promise<string> {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR };
-  delete env.DATABASE_URL;
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: ROOT, env });
-  return stdout;
-}
 
 async function freshMember(page: Page): Promise<string> {
   const phone = freshPhone();

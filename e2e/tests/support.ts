@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 let counter = 0;
@@ -85,4 +88,15 @@ export async function openHomeBanner(page: Page, index: number): Promise<void> {
   const banners = shown(page).locator('.banners');
   await expect(banners.locator('.van-swipe__indicator').nth(index)).toHaveClass(/van-swipe__indicator--active/, { timeout: 20_000 });
   await banners.locator('.van-swipe-item').nth(index).click();
+}
+
+/**
+ * The operator's admin command on the journeys' service, as the operator types it beside the
+ * running service: on its data folder, or on its PostgreSQL database when the journeys run there.
+ */
+export async function admin(...args: string[]): Promise<string> {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' };
+  const root = path.resolve(import.meta.dirname, '../..');
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: root, env });
+  return stdout;
 }
