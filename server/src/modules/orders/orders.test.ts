@@ -1,3 +1,4 @@
+import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OrderLogisticsResult, OrderPage, OrderRecord, SubmittedOrder } from '@quelta/contract';
 import type { Db } from '../../db/connection.js';
@@ -5,7 +6,7 @@ import { makeTestApp, type TestApp } from '../../testing.js';
 import { addGoods, addShop } from '../cart/testing.js';
 import { closeExpiredOrders, markOrderPaid } from './lifecycle.js';
 import { retryPendingRefunds } from '../../jobs/orders.js';
-import { addressFor, lineFor, orderingMember, placeOrder, setOrderStatus, type TestMember } from './testing.js';
+import { addressFor, lineFor, orderingMember, placeOrder, readQr, setOrderStatus, type TestMember } from './testing.js';
 import { sellInGroups } from '../group/testing.js';
 
 let t: TestApp;
@@ -389,6 +390,50 @@ describe('the order list', () => {
     expect(await tab(0, 2)).toHaveLength(2);
     await t.post('shop/order/delOrder', { oid: oids[5] }, gina.token);
     expect(await tab(5)).toEqual([]);
+  });
+});
+
+describe('the pickup code\'s picture', () => {
+  it('is drawn once when a pickup order is paid, so that listing and opening waiting orders draws none', async () => {
+    const ivy = await orderingMember(db, 0);
+    const goods = await addGoods(db, shop, { name: '蓝莓', specs: [{ price: 1000, stock: 100 }] });
+    const draw = vi.spyOn(QRCode, 'toDataURL');
+    try {
+      for (let i = 0; i < 15; i += 1) {
+        const order = await orderRow(await placeOrder(t, ivy, goods, { pickup: true }));
+        expect(await markOrderPaid(db, { orderId: order.id, payType: 1, amountCents: order.total_cents, now: Date.now() })).toBe('paid');
+      }
+      expect(draw).toHaveBeenCalledTimes(15);
+      draw.mockClear();
+
+      const tab = async (page: number) => (await t.post<OrderPage>('shop/order/myOrder', { page, type: 3 }, ivy.token)).result.data;
+      const listed = [...(await tab(1)), ...(await tab(2))];
+      expect(listed).toHaveLength(15);
+      expect((await detail(listed[0].oid, ivy)).result.take_out_qr).toBe(listed[0].take_out_qr);
+      expect(draw).not.toHaveBeenCalled();
+      for (const order of listed) expect(readQr(order.take_out_qr)).toBe(order.take_out_code);
+    } finally {
+      draw.mockRestore();
+    }
+  });
+
+  it('is drawn and kept on the first read of a waiting order that has none', async () => {
+    const jack = await orderingMember(db, 0);
+    const goods = await addGoods(db, shop, { name: '杨桃', specs: [{ price: 1000, stock: 10 }] });
+    const oid = await placeOrder(t, jack, goods, { pickup: true });
+    await setOrderStatus(db, oid, 6);
+    await db.updateTable('orders').set({ take_out_code: `8${oid.slice(-11)}` }).where('oid', '=', oid).execute();
+    const draw = vi.spyOn(QRCode, 'toDataURL');
+    try {
+      const list = async () => (await t.post<OrderPage>('shop/order/myOrder', { page: 1, type: 3 }, jack.token)).result.data;
+      const [first] = await list();
+      expect(readQr(first.take_out_qr)).toBe(`8${oid.slice(-11)}`);
+      expect((await orderRow(oid)).take_out_qr).toBe(first.take_out_qr);
+      expect(await list()).toEqual([first]);
+      expect(draw).toHaveBeenCalledTimes(1);
+    } finally {
+      draw.mockRestore();
+    }
   });
 });
 

@@ -7,7 +7,7 @@ import type { Settings } from '../../settings.js';
 import { yuan } from '../../common/money.js';
 import { publicAddress } from '../../common/publicAddress.js';
 import { displayTime } from '../../common/time.js';
-import { goodsOfOrders, shopsByIds, type OrderGoodsRow } from './repository.js';
+import { goodsOfOrders, setPickupQr, shopsByIds, type OrderGoodsRow } from './repository.js';
 
 export type OrderRow = Selectable<OrderTable>;
 
@@ -43,6 +43,22 @@ function awaitsPickup(order: Pick<OrderRow, 'status' | 'logistics_way' | 'take_o
 /** The pickup code as a QR picture the shop's scanner reads. */
 export function pickupQr(code: string): Promise<string> {
   return QRCode.toDataURL(code, { type: 'image/png', errorCorrectionLevel: 'M', margin: 2, width: 400 });
+}
+
+/**
+ * The orders, each waiting for pickup with its code's picture. The picture is drawn when
+ * the code is given; an order whose code came another way (one from before pictures were
+ * kept) gets its picture drawn and kept here, once: drawing one costs more than reading a page.
+ */
+export async function withPickupQrs(db: Db, orders: OrderRow[]): Promise<OrderRow[]> {
+  return Promise.all(
+    orders.map(async (order) => {
+      if (!awaitsPickup(order) || order.take_out_qr !== null) return order;
+      const qr = await pickupQr(order.take_out_code!);
+      await setPickupQr(db, order.id, order.take_out_code!, qr);
+      return { ...order, take_out_qr: qr };
+    }),
+  );
 }
 
 /** A goods row as the order screens show it: a points exchange is priced in points. */
@@ -107,13 +123,13 @@ export function logisticsRecord(row: Selectable<OrderLogisticsTable>, unreadable
   };
 }
 
-/** An order as the list and the detail return it. */
-export async function orderRecord(
+/** An order as the list and the detail return it; one waiting for pickup shows its picture from `withPickupQrs`. */
+export function orderRecord(
   order: OrderRow,
   goods: OrderGoodsRow[],
   shop: ShopRow | undefined,
   settings: Pick<Settings, 'publicUrl'>,
-): Promise<OrderRecord> {
+): OrderRecord {
   const points = order.order_type === OrderType.points;
   const rows = goods.map((g) => orderGoods(settings, g, order.order_type));
   const pickup = awaitsPickup(order);
@@ -131,7 +147,7 @@ export async function orderRecord(
     },
     goods: rows,
     logistics_way: order.logistics_way === LogisticsWay.pickup ? 2 : 1,
-    take_out_qr: pickup ? await pickupQr(order.take_out_code!) : '',
+    take_out_qr: pickup ? order.take_out_qr ?? '' : '',
     take_out_code: pickup ? order.take_out_code! : '',
     price: yuan(order.total_cents),
     consignee: order.consignee,

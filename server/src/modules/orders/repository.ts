@@ -104,6 +104,17 @@ export async function orderNumberTaken(db: Db, oid: string): Promise<boolean> {
   return (await db.selectFrom('orders').select('id').where('oid', '=', oid).executeTakeFirst()) !== undefined;
 }
 
+/** Keeps the picture drawn for an order's pickup code, unless the order has one or its code changed meanwhile. */
+export async function setPickupQr(db: Db, orderId: number, code: string, qr: string): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ take_out_qr: qr })
+    .where('id', '=', orderId)
+    .where('take_out_code', '=', code)
+    .where('take_out_qr', 'is', null)
+    .execute();
+}
+
 export async function takeOutCodeTaken(db: Db, code: string): Promise<boolean> {
   return (await db.selectFrom('orders').select('id').where('take_out_code', '=', code).executeTakeFirst()) !== undefined;
 }
@@ -156,10 +167,11 @@ export function paymentStateOf(db: Db, orderId: number) {
   return db.selectFrom('orders').select(['status', 'paid_at', 'total_cents', 'logistics_way']).where('id', '=', orderId).executeTakeFirst();
 }
 
-/** What an order becomes once paid: its next state, and the pickup code of a self-pickup order. */
+/** What an order becomes once paid: its next state, and the pickup code of a self-pickup order with its picture. */
 export interface PaidState {
   status: number;
   take_out_code: string | null;
+  take_out_qr: string | null;
 }
 
 /** Moves an unpaid order to its paid state; false when it is no longer unpaid. */

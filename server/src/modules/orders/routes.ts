@@ -7,7 +7,7 @@ import { lineIds } from '../cart/fields.js';
 import { orderNumber } from './fields.js';
 import { cancelOwnOrder, closeExpiredOrders, confirmOwnOrder, deleteOwnOrder, ownOrder } from './lifecycle.js';
 import { checkPayPassword } from './payPassword.js';
-import { logisticsRecord, orderParts, orderRecord } from './records.js';
+import { logisticsRecord, orderParts, orderRecord, withPickupQrs } from './records.js';
 import { refundOrder } from './refunds.js';
 import { logisticsOf, MAX_PAGE, orderById, ordersPage } from './repository.js';
 import { submitOrder, type Submission, type SubmissionGoods } from './submit.js';
@@ -72,9 +72,9 @@ export default function routes(router: Router): void {
       // The background sweep closes unpaid orders in time too; this closes the member's own
       // on the way, so none is ever seen open past its time.
       await closeExpiredOrders(db, Date.now(), member.id);
-      const rows = await ordersPage(db, member.id, fields.type, fields.page);
+      const rows = await withPickupQrs(db, await ordersPage(db, member.id, fields.type, fields.page));
       const { goods, shops } = await orderParts(db, rows);
-      return { data: await Promise.all(rows.map((o) => orderRecord(o, goods.get(o.id) ?? [], shops.get(o.shop_id), settings))) };
+      return { data: rows.map((o) => orderRecord(o, goods.get(o.id) ?? [], shops.get(o.shop_id), settings)) };
     },
   });
 
@@ -84,7 +84,7 @@ export default function routes(router: Router): void {
     fields: (f) => ({ oid: orderNumber(f) }),
     async handler({ fields, member }): Promise<OrderRecord> {
       const own = await ownOrder(db, member.id, fields.oid, Date.now());
-      const order = await orderById(db, own.id);
+      const [order] = await withPickupQrs(db, [await orderById(db, own.id)]);
       const { goods, shops } = await orderParts(db, [order]);
       return orderRecord(order, goods.get(order.id) ?? [], shops.get(order.shop_id), settings);
     },
