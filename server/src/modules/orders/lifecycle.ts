@@ -11,7 +11,7 @@ import {
   setCancelledBeforeShipping, setClosedUnpaid, setDeleted, setOrderPaid, setReceived, takeOutCodeTaken, type PaidState,
 } from './repository.js';
 import { confirm, confirmable, release as releaseHolds } from './reservations.js';
-import { pickupQr } from './records.js';
+import { pickupQr } from './pickupQr.js';
 
 /**
  * The changes of an order's state. Each is one conditional update on the state it starts
@@ -36,7 +36,7 @@ export async function countSales(db: Db, orderId: number, sign: 1 | -1): Promise
 async function paidState(db: Db, logisticsWay: number): Promise<PaidState> {
   if (logisticsWay !== LogisticsWay.pickup) return { status: OrderStatus.toShip, take_out_code: null, take_out_qr: null };
   const code = await freshTakeOutCode(db);
-  return { status: OrderStatus.toPickUp, take_out_code: code, take_out_qr: await pickupQr(code) };
+  return { status: OrderStatus.toPickUp, take_out_code: code, take_out_qr: pickupQr(code) };
 }
 
 /**

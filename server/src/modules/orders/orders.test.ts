@@ -397,7 +397,7 @@ describe('the pickup code\'s picture', () => {
   it('is drawn once when a pickup order is paid, so that listing and opening waiting orders draws none', async () => {
     const ivy = await orderingMember(db, 0);
     const goods = await addGoods(db, shop, { name: '蓝莓', specs: [{ price: 1000, stock: 100 }] });
-    const draw = vi.spyOn(QRCode, 'toDataURL');
+    const draw = vi.spyOn(QRCode, 'create');
     try {
       for (let i = 0; i < 15; i += 1) {
         const order = await orderRow(await placeOrder(t, ivy, goods, { pickup: true }));
@@ -423,7 +423,7 @@ describe('the pickup code\'s picture', () => {
     const oid = await placeOrder(t, jack, goods, { pickup: true });
     await setOrderStatus(db, oid, 6);
     await db.updateTable('orders').set({ take_out_code: `8${oid.slice(-11)}` }).where('oid', '=', oid).execute();
-    const draw = vi.spyOn(QRCode, 'toDataURL');
+    const draw = vi.spyOn(QRCode, 'create');
     try {
       const list = async () => (await t.post<OrderPage>('shop/order/myOrder', { page: 1, type: 3 }, jack.token)).result.data;
       const [first] = await list();

@@ -1,4 +1,3 @@
-import QRCode from 'qrcode';
 import type { OrderGoods, OrderLogisticsResult, OrderRecord, OrderStatus as WireStatus } from '@quelta/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection.js';
@@ -7,7 +6,8 @@ import type { Settings } from '../../settings.js';
 import { yuan } from '../../common/money.js';
 import { publicAddress } from '../../common/publicAddress.js';
 import { displayTime } from '../../common/time.js';
-import { goodsOfOrders, setPickupQr, shopsByIds, type OrderGoodsRow } from './repository.js';
+import { goodsOfOrders, setPickupQr, shopsByIds, type OrderGoodsRow, type ShownOrder } from './repository.js';
+import { pickupQr } from './pickupQr.js';
 
 export type OrderRow = Selectable<OrderTable>;
 
@@ -40,21 +40,16 @@ function awaitsPickup(order: Pick<OrderRow, 'status' | 'logistics_way' | 'take_o
   );
 }
 
-/** The pickup code as a QR picture the shop's scanner reads. */
-export function pickupQr(code: string): Promise<string> {
-  return QRCode.toDataURL(code, { type: 'image/png', errorCorrectionLevel: 'M', margin: 2, width: 400 });
-}
-
 /**
  * The orders, each waiting for pickup with its code's picture. The picture is drawn when
  * the code is given; an order whose code came another way (one from before pictures were
  * kept) gets its picture drawn and kept here, once: drawing one costs more than reading a page.
  */
-export async function withPickupQrs(db: Db, orders: OrderRow[]): Promise<OrderRow[]> {
+export async function withPickupQrs<O extends ShownOrder>(db: Db, orders: O[]): Promise<O[]> {
   return Promise.all(
     orders.map(async (order) => {
       if (!awaitsPickup(order) || order.take_out_qr !== null) return order;
-      const qr = await pickupQr(order.take_out_code!);
+      const qr = pickupQr(order.take_out_code!);
       await setPickupQr(db, order.id, order.take_out_code!, qr);
       return { ...order, take_out_qr: qr };
     }),
@@ -84,7 +79,7 @@ interface ShopRow {
 }
 
 /** The goods rows and shops of the given orders, read in two queries. */
-export async function orderParts(db: Db, orders: OrderRow[]) {
+export async function orderParts(db: Db, orders: Array<Pick<ShownOrder, 'id' | 'shop_id'>>) {
   if (orders.length === 0) return { goods: new Map<number, OrderGoodsRow[]>(), shops: new Map<number, ShopRow>() };
   const goodsRows = await goodsOfOrders(db, orders.map((o) => o.id));
   const shopRows = await shopsByIds(db, [...new Set(orders.map((o) => o.shop_id))]);
@@ -123,9 +118,25 @@ export function logisticsRecord(row: Selectable<OrderLogisticsTable>, unreadable
   };
 }
 
+/** Times of orders as the list shows them, by the minute: telling one on the service's clock costs more than the rest of an order's record. */
+const shownMinutes = new Map<number, string>();
+const SHOWN_MINUTES_KEPT = 10_000;
+
+/** `displayTime`, which is the same for every moment of a minute: the service's time zone is whole minutes ahead of UTC. */
+function shownTime(ms: number): string {
+  const minute = Math.floor(ms / 60_000);
+  let text = shownMinutes.get(minute);
+  if (text === undefined) {
+    if (shownMinutes.size >= SHOWN_MINUTES_KEPT) shownMinutes.clear();
+    text = displayTime(minute * 60_000);
+    shownMinutes.set(minute, text);
+  }
+  return text;
+}
+
 /** An order as the list and the detail return it; one waiting for pickup shows its picture from `withPickupQrs`. */
 export function orderRecord(
-  order: OrderRow,
+  order: ShownOrder,
   goods: OrderGoodsRow[],
   shop: ShopRow | undefined,
   settings: Pick<Settings, 'publicUrl'>,
@@ -163,6 +174,6 @@ export function orderRecord(
     total_points: String(order.total_points),
     pay_type: order.pay_type === 1 ? 1 : order.pay_type === 2 ? 2 : 0,
     create_time: Math.floor(order.close_at / 1000),
-    create_time_text: displayTime(order.created_at),
+    create_time_text: shownTime(order.created_at),
   };
 }

@@ -1,5 +1,6 @@
-import type { Expression, ExpressionBuilder, Insertable, SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool } from 'kysely';
 import type { Db } from '../../db/connection.js';
+import { prepareQueries, prepareQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { AfterSaleState } from '../../db/tables/aftersale.js';
 import { LogisticsWay, OrderStatus, RefundState, type OrderGoodsTable, type OrderTable } from '../../db/tables/orders.js';
@@ -39,19 +40,34 @@ function onTab(eb: ExpressionBuilder<Database, 'orders'>, tab: number): Expressi
   }
 }
 
+/** What the list and the detail show of an order. */
+const SHOWN_COLUMNS = [
+  'id', 'oid', 'shop_id', 'order_type', 'status', 'logistics_way', 'consignee', 'mobile', 'region', 'address', 'goods_cents', 'freight_cents',
+  'discount_cents', 'integral_pay_cents', 'points_used', 'total_cents', 'total_points', 'pay_type', 'close_at', 'take_out_code', 'take_out_qr',
+  'created_at',
+] as const;
+
+export type ShownOrder = Pick<Selectable<OrderTable>, (typeof SHOWN_COLUMNS)[number]>;
+
+// Every visit of the order list reads a page: each tab's query is compiled once.
+const tabPage = prepareQueries(
+  (tab: number) => String(tab),
+  (tab, db, p: { memberId: number; offset: number }) =>
+    db
+      .selectFrom('orders')
+      .select(SHOWN_COLUMNS)
+      .where('member_id', '=', p.memberId)
+      .where('deleted_at', 'is', null)
+      .where((eb) => onTab(eb, tab) ?? eb.lit(true))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(sql.lit(PAGE_SIZE))
+      .offset(p.offset),
+);
+
 /** One page of the member's orders on a tab, newest first; deleted orders are gone. */
-export function ordersPage(db: Db, memberId: number, tab: number, page: number): Promise<OrderRow[]> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .where('deleted_at', 'is', null)
-    .where((eb) => onTab(eb, tab) ?? eb.lit(true))
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
+export function ordersPage(db: Db, memberId: number, tab: number, page: number): Promise<ShownOrder[]> {
+  return tabPage(tab)(db, { memberId, offset: (page - 1) * PAGE_SIZE });
 }
 
 /** How many of the member's orders each tab of waiting orders holds, counted as the list shows them. */
@@ -79,23 +95,38 @@ export function logisticsOf(db: Db, orderId: number) {
   return db.selectFrom('order_logistics').selectAll().where('order_id', '=', orderId).executeTakeFirst();
 }
 
+/** The values of a list argument, as the parameters `0` … `n - 1` of a query compiled for lists of `n`. */
+const listed = (p: Record<number, number>, n: number) => Array.from({ length: n }, (_, i) => p[i]);
+
+const goodsOfOrdersQuery = (db: Db, ids: Record<number, number>, n: number) =>
+  db
+    .selectFrom('order_goods')
+    .select(['id', 'order_id', 'goods_id', 'spec_id', 'thumb', 'name', 'spec_name', 'spec_price_cents', 'spec_points', 'nums'])
+    .where('order_id', 'in', listed(ids, n))
+    .orderBy('order_id')
+    .orderBy('id');
+
+const shopsQuery = (db: Db, ids: Record<number, number>, n: number) =>
+  db.selectFrom('shops').select(['id', 'name', 'logo', 'lat', 'lng']).where('id', 'in', listed(ids, n));
+
+// Every visit of the order list reads these for its page: compiled once for each length of a page's list.
+const goodsOfPage = prepareQueries((n: number) => String(n), (n, db, p: Record<number, number>) => goodsOfOrdersQuery(db, p, n));
+const shopsOfPage = prepareQueries((n: number) => String(n), (n, db, p: Record<number, number>) => shopsQuery(db, p, n));
+
 /** The goods rows of the given orders, in the order they were bought. */
 export async function goodsOfOrders(db: Db, orderIds: number[]) {
   if (orderIds.length === 0) return [];
-  return db
-    .selectFrom('order_goods')
-    .select(['id', 'order_id', 'goods_id', 'spec_id', 'thumb', 'name', 'spec_name', 'spec_price_cents', 'spec_points', 'nums'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('order_id')
-    .orderBy('id')
-    .execute();
+  if (orderIds.length <= PAGE_SIZE) return goodsOfPage(orderIds.length)(db, { ...orderIds });
+  return goodsOfOrdersQuery(db, { ...orderIds }, orderIds.length).execute();
 }
 
 export type OrderGoodsRow = Awaited<ReturnType<typeof goodsOfOrders>>[number];
 
 /** The shops of the given ids, as an order shows its shop. */
-export function shopsByIds(db: Db, shopIds: number[]) {
-  return db.selectFrom('shops').select(['id', 'name', 'logo', 'lat', 'lng']).where('id', 'in', shopIds).execute();
+export async function shopsByIds(db: Db, shopIds: number[]) {
+  if (shopIds.length === 0) return [];
+  if (shopIds.length <= PAGE_SIZE) return shopsOfPage(shopIds.length)(db, { ...shopIds });
+  return shopsQuery(db, { ...shopIds }, shopIds.length).execute();
 }
 
 // Issued numbers
@@ -198,16 +229,26 @@ export async function setClosedUnpaid(db: Db, orderId: number, now: number): Pro
   return Number(result.numUpdatedRows) === 1;
 }
 
+function expiredUnpaidQuery(db: Db, now: number) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'member_id', 'points_used'])
+    .where('status', '=', OrderStatus.unpaid)
+    .where('close_at', '<=', now);
+}
+
+// Every visit of the order list looks for the member's orders to close first.
+const expiredOfMember = prepareQuery((db, p: { memberId: number; now: number }) =>
+  expiredUnpaidQuery(db, p.now).where('member_id', '=', p.memberId).orderBy('close_at').limit(500),
+);
+
 /**
  * Unpaid orders past their deadline, the longest due first: of one member when `memberId`
  * is given, or only those no background run holds when `unclaimed` is.
  */
 export function expiredUnpaidOrders(db: Db, now: number, only: { memberId?: number; unclaimed?: boolean } = {}) {
-  let query = db
-    .selectFrom('orders')
-    .select(['id', 'member_id', 'points_used'])
-    .where('status', '=', OrderStatus.unpaid)
-    .where('close_at', '<=', now);
+  if (only.memberId !== undefined && !only.unclaimed) return expiredOfMember(db, { memberId: only.memberId, now });
+  let query = expiredUnpaidQuery(db, now);
   if (only.memberId !== undefined) query = query.where('member_id', '=', only.memberId);
   if (only.unclaimed) query = query.where(unclaimed(now));
   return query.orderBy('close_at').limit(500).execute();
