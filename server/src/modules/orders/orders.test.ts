@@ -94,6 +94,17 @@ describe('placing a goods order', () => {
     expect(await t.post('shop/order/sbtOrder', { cart_id: await cartId(), integral_pay: 0, address: '', logistics_way: 2 }, alice.token)).toEqual({ code: 1, msg, result: null });
   });
 
+  it('takes the stock of a spec that two lines name as their sum, and refuses when the sum is short', async () => {
+    const plum = await addGoods(db, shop, { name: '李子', specs: [{ price: 100, stock: 4 }] });
+    const submit = async (cart: number, buyNow: number) =>
+      t.post('shop/order/sbtOrder', { cart_id: `${await lineFor(db, alice.id, plum, cart)},${await lineFor(db, alice.id, plum, buyNow, true)}`, integral_pay: 0, address: '', logistics_way: 2 }, alice.token);
+    expect(await submit(2, 3)).toMatchObject({ code: 1, msg: '库存不足' });
+    expect(await stockOf(plum)).toEqual({ spec: 4, goods: 4 });
+    await db.deleteFrom('cart_lines').where('member_id', '=', alice.id).where('goods_id', '=', plum.id).execute();
+    expect(await submit(2, 2)).toMatchObject({ code: 0 });
+    expect(await stockOf(plum)).toEqual({ spec: 0, goods: 0 });
+  });
+
   it('sells exactly the stock to 50 members buying at once, and never goes below zero', async () => {
     const melon = await addGoods(db, shop, { name: '限量西瓜', specs: [{ price: 1000, stock: 10 }] });
     const buyers = await Promise.all(Array.from({ length: 50 }, () => orderingMember(db, 0)));
