@@ -179,10 +179,12 @@ export type ApprovalOutcome =
  */
 export async function approveApplicationOf(db: Db, phone: string, now = Date.now()): Promise<ApprovalOutcome> {
   return db.transaction().execute(async (trx): Promise<ApprovalOutcome> => {
-    const row = await applicationByPhone(trx, phone);
-    if (!row) return { outcome: 'no-application' };
+    const found = await applicationByPhone(trx, phone);
+    if (!found) return { outcome: 'no-application' };
+    // Read again once the member is ours, so that a review decided meanwhile is seen.
+    await lockMember(trx, found.member_id);
+    const row = (await applicationByPhone(trx, phone)) ?? found;
     if (row.status !== ApplicationStatus.pending) return { outcome: 'not-pending' };
-    await lockMember(trx, row.member_id);
     if (await merchantOfMember(trx, row.member_id)) return { outcome: 'already-merchant' };
     if (await shopNameTaken(trx, row.name)) return { outcome: 'name-taken' };
     const industry = await industryName(trx, row.industry_id);
