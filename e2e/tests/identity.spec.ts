@@ -1,27 +1,5 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, expectToast, freshPhone, latestCode, register, shown, signIn } from './support.js';
-
-const ROOT = path.resolve(import.meta.dirname, '../..');
-const PICTURES = path.join(ROOT, 'server/src/seed/private');
-
-/** The operator's admin command on the journeys' service, as the operator types it beside the running service. */
-async function admin(...args: string[]): Promise<string> {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR };
-  delete env.DATABASE_URL;
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: ROOT, env });
-  return stdout;
-}
-
-async function freshMember(page: Page): Promise<string> {
-  const phone = freshPhone();
-  await register(page, phone);
-  await signIn(page, phone);
-  await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
-  return phone;
-}
+import { admin, dialog, expectToast, freshMember, latestCode, shown, upload } from './support.js';
 
 async function openRoute(page: Page, route: string): Promise<void> {
   await page.goto(`${page.url().split('#')[0]}#/pages/index/${route}`);
@@ -32,12 +10,6 @@ async function call(page: Page, endpoint: string, form: Record<string, string>) 
   const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
   const res = await page.request.post(`/${endpoint}`, { form, headers: { token } });
   return (await res.json()) as { code: number; msg: string };
-}
-
-async function upload(page: Page, trigger: () => Promise<void>, picture: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await trigger();
-  await (await chooser).setFiles(path.join(PICTURES, picture));
 }
 
 /** Swipes a row to the left with a finger, as the delete action of a list row is revealed. */
