@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope, UploadResult } from '@quelta/contract';
 import { setTransport } from '@/common/http';
 import { LocalStore } from '@/common/store';
-import { uploadImage, type UploadReply } from '@/common/upload';
+import { uploadImage } from '@/common/upload';
 import { platform, type Place } from '@/platform';
+import { answerUploads, stored } from '@/testing/uploads';
 import { scriptService, settle, standIn, startAt, stopApp, tap, type, type Answer, type App, type SentRequest } from '@/testing/screens';
 
 vi.mock('@/common/upload', () => ({ uploadImage: vi.fn() }));
@@ -18,21 +19,13 @@ let app: App | undefined;
 let replies: Array<ApiEnvelope<UploadResult> | null>;
 
 beforeEach(() => {
-  replies = [];
-  vi.mocked(uploadImage).mockReset();
-  vi.mocked(uploadImage).mockImplementation(async (): Promise<UploadReply> => {
-    const json = replies.shift() ?? null;
-    return { text: json ? JSON.stringify(json) : '', json, status: json ? 200 : 0 };
-  });
-  URL.createObjectURL = vi.fn(() => 'blob:local');
-  URL.revokeObjectURL = vi.fn();
+  replies = answerUploads();
 });
 afterEach(() => {
   stopApp(app);
   app = undefined;
 });
 
-const stored = (id: number): ApiEnvelope<UploadResult> => ({ code: 0, msg: '', result: { id, url: `/uploads/${id}.png` } });
 const WEST_LAKE = { province: '浙江省', city: '杭州市', district: '西湖区', adcode: '330106' };
 
 const baseAnswers: Record<string, Answer> = {
