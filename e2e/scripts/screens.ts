@@ -241,6 +241,25 @@ const shots: Shot[] = [
   { name: 'my_face_administration', signedIn: true, open: (page) => go(page, 'pages/index/my_face_administration') },
   { name: 'user_feedback', signedIn: true, open: (page) => go(page, 'pages/index/user_feedback') },
   { name: 'changepwd', signedIn: true, open: (page) => go(page, 'pages/index/changepwd') },
+  { name: 'user_shop_Settlement', signedIn: true, open: (page) => go(page, 'pages/index/user_shop_Settlement') },
+  {
+    name: 'user_shop_Settlement-notice',
+    signedIn: true,
+    open: async (page) => {
+      await go(page, 'pages/index/user_shop_Settlement');
+      await visible(page).getByText('立即申请商家入驻').click();
+    },
+  },
+  {
+    name: 'user_shop_Settlement-hours',
+    signedIn: true,
+    open: async (page) => {
+      await go(page, 'pages/index/user_shop_Settlement');
+      await visible(page).getByPlaceholder('请选择店铺营业时间').click();
+    },
+  },
+  { name: 'shop_makecg', signedIn: true, open: (page) => go(page, 'pages/index/shop_makecg') },
+  { name: 'shop_makecg-reviewing', signedIn: true, open: (page) => go(page, 'pages/index/shop_makecg?id=0') },
 ];
 
 async function shoot(dir: string): Promise<void> {

@@ -28,6 +28,10 @@ export interface ShopTable {
   created_at: number;
   /** The rating its storefront shows: whole stars from 0 to 5. */
   star: Generated<number>;
+  /** Opening hours ("08:30 - 21:00"); "" when not given. */
+  busy_time: Generated<string>;
+  /** The `industries` row it declared when it applied; null for a shop the operator set up. */
+  industry_id: Generated<number | null>;
 }
 
 /** The banners of a shop's storefront. */
