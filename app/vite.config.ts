@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './build/precompress.ts';
 import { screenUnits } from './build/screenUnits.ts';
 
 const root = dirname(fileURLToPath(import.meta.url));
@@ -112,6 +113,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: ['src/components'], dts: false }),
     staticFolder(),
     vantIconFont(),
+    precompress(),
   ],
   css: {
     postcss: { plugins: [screenUnits()] },

@@ -6,6 +6,8 @@ import fastifyStatic from '@fastify/static';
 import { Codes } from '@quelta/contract';
 import type { Db } from './db/connection.js';
 import type { Deps } from './deps.js';
+import { serveApp, serveNamedFiles } from './http/appFiles.js';
+import { compressReplies } from './http/compression.js';
 import { createRouter, GENERIC_FAILURE, refusalEnvelope, type Router } from './http/endpoint.js';
 import { startJobs } from './jobs/index.js';
 import { createProviders, type Providers } from './providers/index.js';
@@ -67,6 +69,7 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
   };
 
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await compressReplies(app);
 
   // Whatever goes wrong below the handlers (a body too large, a malformed one), an
   // endpoint still answers with the envelope.
@@ -90,7 +93,7 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
   if (settings.devRoutes) await devRoutes(router);
   if (settings.wechat.provider === 'sandbox') await sandboxRoutes(router);
 
-  await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: '/pictures/', decorateReply: false });
+  await serveNamedFiles(app, PICTURES_DIR, '/pictures/');
   await app.register(fastifyStatic, { root: WEB_DIR, prefix: '/web/', decorateReply: false });
   await app.register(fastifyStatic, { root: APP_IMAGES_DIR, prefix: '/appimg/', decorateReply: false, index: false });
   const uploadDir = deps.providers.storage.root;
@@ -104,7 +107,7 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   });
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
+    await serveApp(app, settings.appDir);
   }
 
   const jobs = startJobs(deps);
