@@ -88,19 +88,24 @@ function vantIconFont(): Plugin {
       if (!VANT_ICON_CSS.test(id.split('?')[0])) return null;
       return { code: code.replace(REMOTE_FONT, ''), map: null };
     },
-    generateBundle(_options, bundle) {
-      let fontName: string | null = null;
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
-        const match = ICON_FONT.exec(asset.source);
-        if (!match) continue;
-        if (!fontName) {
-          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(match[2], 'base64') });
-          fontName = this.getFileName(ref);
+    // After the build's own CSS step, which writes the one style sheet late in this phase.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        let fontName: string | null = null;
+        for (const asset of Object.values(bundle)) {
+          if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+          const source = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+          const match = ICON_FONT.exec(source);
+          if (!match) continue;
+          if (!fontName) {
+            const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(match[2], 'base64') });
+            fontName = this.getFileName(ref);
+          }
+          const url = posix.relative(posix.dirname(asset.fileName), fontName);
+          asset.source = source.replace(ICON_FONT, `url(${url})`);
         }
-        const url = posix.relative(posix.dirname(asset.fileName), fontName);
-        asset.source = asset.source.replace(ICON_FONT, `url(${url})`);
-      }
+      },
     },
   };
 }
@@ -126,9 +131,21 @@ export default defineConfig({
   build: {
     manifest: true,
     target: 'es2020',
+    // One style sheet for the whole app, fetched with the entry: a screen then needs no style
+    // files of its own, which on a phone's network are round trips before it can draw.
+    cssCodeSplit: false,
     rolldownOptions: {
       // Run-time paths of the static folder, as CSS names them (the icon font).
       external: (id: string) => id.startsWith('/static/'),
+      output: {
+        codeSplitting: {
+          // Everything the entry needs before the first screen, in one file beside it.
+          groups: [{ name: 'app', tags: ['$initial'] }],
+          // The small parts several screens share travel inside each screen's own file (the
+          // bundler's runtime keeps one copy of their state), so a screen is one or two files.
+          inlineChunks: { maxSize: 20 * 1024 },
+        },
+      },
     },
   },
   server: {
