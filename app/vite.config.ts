@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
+import subsetFont from 'subset-font';
+import { iconCharacters, usedIcons, withoutIcons } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
 import { screenUnits } from './build/screenUnits.ts';
 
@@ -78,7 +80,7 @@ const REMOTE_FONT = /,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?wof
  * Vant ships its icon font as a 34 KB data: URL inside its CSS, with a second copy on a remote
  * host. The remote copy is dropped (the app loads nothing from outside), and the build moves the
  * inline one into a font file of its own, fetched only when an icon is drawn, so the CSS of the
- * first screen stays small.
+ * first screen stays small; the file keeps only the icons the app's code names (build/iconSubset.ts).
  */
 function vantIconFont(): Plugin {
   return {
@@ -91,19 +93,26 @@ function vantIconFont(): Plugin {
     // After the build's own CSS step, which writes the one style sheet late in this phase.
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
+        const code = Object.values(bundle)
+          .map((chunk) => (chunk.type === 'chunk' ? chunk.code : ''))
+          .join('\n');
         let fontName: string | null = null;
         for (const asset of Object.values(bundle)) {
           if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
           const source = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
           const match = ICON_FONT.exec(source);
           if (!match) continue;
+          const icons = iconCharacters(source);
+          const kept = usedIcons(code, icons.keys());
           if (!fontName) {
-            const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(match[2], 'base64') });
+            const drawn = [...kept].map((name) => icons.get(name)).join('');
+            const font = await subsetFont(Buffer.from(match[2], 'base64'), drawn, { targetFormat: 'woff2' });
+            const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font });
             fontName = this.getFileName(ref);
           }
           const url = posix.relative(posix.dirname(asset.fileName), fontName);
-          asset.source = source.replace(ICON_FONT, `url(${url})`);
+          asset.source = withoutIcons(source, kept).replace(ICON_FONT, `url(${url})`);
         }
       },
     },
