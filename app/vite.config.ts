@@ -148,8 +148,14 @@ export default defineConfig({
       external: (id: string) => id.startsWith('/static/'),
       output: {
         codeSplitting: {
-          // Everything the entry needs before the first screen, in one file beside it.
-          groups: [{ name: 'app', tags: ['$initial'] }],
+          // Everything the entry needs before the first screen, in three files that come down side
+          // by side (the framework, the kit's parts and the app's core): on a fresh connection a
+          // few middle-sized files arrive sooner than one large one.
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, tags: ['$initial'], priority: 2 },
+            { name: 'kit', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, tags: ['$initial'], priority: 1 },
+            { name: 'app', tags: ['$initial'] },
+          ],
           // The small parts several screens share travel inside each screen's own file (the
           // bundler's runtime keeps one copy of their state), so a screen is one or two files.
           inlineChunks: { maxSize: 20 * 1024 },
