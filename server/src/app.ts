@@ -7,6 +7,8 @@ import { Codes } from '@quelta/contract';
 import type { Db } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { BODY_LIMIT, discardRest } from './http/bodyLimit.js';
+import { serveApp, serveNamedFiles } from './http/appFiles.js';
+import { compressReplies } from './http/compression.js';
 import { createRouter, GENERIC_FAILURE, refusalEnvelope, type Router } from './http/endpoint.js';
 import { securityHeaders } from './http/headers.js';
 import { loggerOptions, type LogDestination } from './http/requestLog.js';
@@ -92,6 +94,7 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
 
   await securityHeaders(app, settings);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await compressReplies(app);
 
   // Whatever goes wrong below the handlers (a body too large, a malformed one), an
   // endpoint still answers with the envelope.
@@ -120,7 +123,7 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     await sandboxRoutes(router);
   }
 
-  await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: '/pictures/', decorateReply: false });
+  await serveNamedFiles(app, PICTURES_DIR, '/pictures/');
   await app.register(fastifyStatic, { root: WEB_DIR, prefix: '/web/', decorateReply: false });
   await app.register(fastifyStatic, { root: APP_IMAGES_DIR, prefix: '/appimg/', decorateReply: false, index: false });
   const uploadDir = deps.providers.storage.root;
@@ -134,7 +137,7 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   });
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
+    await serveApp(app, settings.appDir);
   }
 
   const jobs = startJobs(deps);

@@ -46,11 +46,11 @@ const roundPrice = (cents: number) => Math.max(10, Math.round(cents / 10) * 10);
 function detailHtml(g: GoodsSeed, specNames: string[]): string {
   return [
     `<p>${g.name}，${g.description}。</p>`,
-    `<p><img src="${picturePaths.goods(g.code, 2)}" alt="${g.name}"/></p>`,
+    `<p><img src="${picturePaths.goods(g.code, 2)}" alt="${g.name}" width="400" height="400"/></p>`,
     `<p>产地：${g.origin}</p>`,
     `<p>规格：${specNames.join(' / ')}</p>`,
     '<p>保存：收货后请尽快冷藏或阴凉通风处保存。</p>',
-    `<p><img src="${picturePaths.goods(g.code, 3)}" alt="${g.name}"/></p>`,
+    `<p><img src="${picturePaths.goods(g.code, 3)}" alt="${g.name}" width="400" height="400"/></p>`,
   ].join('');
 }
 

@@ -75,7 +75,7 @@ describe('the detail', () => {
     await open(detail({ is_inter: 1, price: '300' }));
     const price = app!.screen().querySelector('.goods-head__price')!;
     expect(price.textContent).toBe('300');
-    expect(price.querySelector('img')!.getAttribute('src')).toBe('/static/img/jifen.png');
+    expect(price.querySelector('img')!.getAttribute('src')).toBe('/static/img/jifen.webp');
   });
 
   it('says so when no group is open, and still offers both ways to buy', async () => {
