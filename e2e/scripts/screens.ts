@@ -23,9 +23,13 @@ function visible(page: Page) {
   return page.locator('.page-frame').filter({ visible: true }).last();
 }
 
-/** A cold start on the route, so nothing of the shot before (a dialog, a toast) is left on screen. */
+/**
+ * Opens the route. Signed in, as a cold start, so nothing of the shot before (a dialog, a toast)
+ * is left on screen; signed out, within the running app, since a cold start without a sign-in
+ * always opens the sign-in screen.
+ */
 async function go(page: Page, route: string): Promise<void> {
-  await page.goto('about:blank');
+  if (await page.evaluate(() => localStorage.getItem('token') ?? '')) await page.goto('about:blank');
   await page.goto(`${base}/#/${route}`);
   await page.waitForLoadState('networkidle');
 }
