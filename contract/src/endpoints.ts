@@ -16,6 +16,7 @@ import type { MemberEndpoints } from './endpoints/member.js';
 import type { GuideEndpoints } from './endpoints/guide.js';
 import type { IdentityEndpoints } from './endpoints/identity.js';
 import type { FeedbackEndpoints } from './endpoints/feedback.js';
+import type { MerchantEndpoints } from './endpoints/merchant.js';
 
 /** A form field as the app sends it: every value travels as text. */
 export type FieldValue = string | number;
@@ -70,7 +71,8 @@ export interface CoreEndpoints {
 export interface Endpoints
   extends CoreEndpoints, CatalogEndpoints, CartEndpoints, NewsEndpoints,
     AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints, PointsEndpoints,
-    StorefrontEndpoints, MemberEndpoints, GuideEndpoints, IdentityEndpoints, FeedbackEndpoints {}
+    StorefrontEndpoints, MemberEndpoints, GuideEndpoints, IdentityEndpoints, FeedbackEndpoints,
+    MerchantEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields'];

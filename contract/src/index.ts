@@ -18,3 +18,4 @@ export * from './records/shop.js';
 export * from './records/member.js';
 export * from './records/guide.js';
 export * from './records/identity.js';
+export * from './records/merchant.js';

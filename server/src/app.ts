@@ -33,6 +33,7 @@ import memberRoutes from './modules/member/routes.js';
 import guideRoutes from './modules/guide/routes.js';
 import identityRoutes from './modules/identity/routes.js';
 import feedbackRoutes from './modules/feedback/routes.js';
+import merchantRoutes from './modules/merchant/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -54,6 +55,7 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   guideRoutes,
   identityRoutes,
   feedbackRoutes,
+  merchantRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');

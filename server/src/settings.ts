@@ -81,6 +81,13 @@ export interface Settings {
     /** Goods marked for full reduction: a shop's part whose marked goods reach `fromCents` gets `offCents` off. */
     fullReduction: { fromCents: number; offCents: number };
   };
+  /** The money of merchants. */
+  merchant: {
+    /** How long a receipt-code payment waits before its income may be withdrawn. */
+    settleHours: number;
+    /** The smallest withdrawal, in cents. */
+    withdrawalMinCents: number;
+  };
   /** Reseed an empty database with the demo data on start. */
   seedDemo: boolean;
   logLevel: string;
@@ -181,6 +188,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       pointsRate: decimal(env, 'POINTS_RATE', '0.01'),
       pointsPayPercent: int(env, 'POINTS_PAY_PERCENT', 50),
       fullReduction: { fromCents: int(env, 'FULL_REDUCTION_FROM_CENTS', 5000), offCents: int(env, 'FULL_REDUCTION_OFF_CENTS', 500) },
+    },
+    merchant: {
+      settleHours: int(env, 'MERCHANT_SETTLE_HOURS', 24),
+      withdrawalMinCents: int(env, 'WITHDRAWAL_MIN_CENTS', 100),
     },
     // The demo accounts have known passwords: a production database gets them only when asked.
     seedDemo: flag(env, 'SEED_DEMO', !production),

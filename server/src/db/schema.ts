@@ -12,10 +12,12 @@ import type { UploadTables } from './tables/uploads.js';
 import type { PointsTables } from './tables/points.js';
 import type { IdentityTables } from './tables/identity.js';
 import type { FeedbackTables } from './tables/feedback.js';
+import type { MerchantTables } from './tables/merchant.js';
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`
  * and is added here once.
  */
 export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables, SearchTables, CartTables,
-    AddressTables, OrderTables, PaymentTables, AfterSaleTables, UploadTables, PointsTables, IdentityTables, FeedbackTables {}
+    AddressTables, OrderTables, PaymentTables, AfterSaleTables, UploadTables, PointsTables, IdentityTables, FeedbackTables,
+    MerchantTables {}

@@ -1,5 +1,6 @@
 import type { Deps } from '../deps.js';
 import { closeUnpaidMerchantPayments } from './merchantPayments.js';
+import { settleMerchantIncome } from './merchantIncome.js';
 import { closeUnpaidOrders, retryPendingRefunds } from './orders.js';
 import { removeUnusedUploads } from './uploads.js';
 
@@ -14,6 +15,7 @@ export const JOBS: readonly Job[] = [
   { name: 'close unpaid orders', everyMs: 30_000, run: (deps, now) => closeUnpaidOrders(deps.db, now) },
   { name: 'retry pending refunds', everyMs: 30_000, run: (deps, now) => retryPendingRefunds(deps.db, deps.providers.payment, deps.log, now) },
   { name: 'close unpaid merchant payments', everyMs: 60_000, run: (deps, now) => closeUnpaidMerchantPayments(deps.db, now) },
+  { name: 'settle merchant income', everyMs: 60_000, run: (deps, now) => settleMerchantIncome(deps.db, deps.settings, now) },
   { name: 'remove unused uploads', everyMs: 10 * 60_000, run: (deps, now) => removeUnusedUploads(deps.db, deps.providers.storage, now) },
 ];
 

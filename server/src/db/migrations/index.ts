@@ -17,6 +17,7 @@ import * as m0016 from './0016_points.js';
 import * as m0018 from './0018_storefronts.js';
 import * as m0015 from './0015_member_centre.js';
 import * as m0017 from './0017_identity.js';
+import * as m0021 from './0021_merchant_money.js';
 
 /**
  * The one migration history of the service, on SQLite and PostgreSQL alike.
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '0018_storefronts': m0018,
   '0015_member_centre': m0015,
   '0017_identity': m0017,
+  '0021_merchant_money': m0021,
 };
