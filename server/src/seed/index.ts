@@ -21,6 +21,7 @@ import { seedDemoPoints } from './points.js';
 import { seedStorefronts } from './storefronts.js';
 import { seedMemberCentre } from './member.js';
 import { seedDemoIdentity } from './identity.js';
+import { seedMerchantCentre } from './merchantCentre.js';
 import { privateKey } from '../modules/identity/privateFiles.js';
 
 const HOUR = 3_600_000;
@@ -187,6 +188,7 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log' | 'settings'>): Pro
     await seedDemoPoints(trx, now);
     await seedMemberCentre(trx);
     await seedDemoIdentity(trx, privateKey(deps.settings.privateFilesKey), now);
+    await seedMerchantCentre(trx, deps.settings, now);
   });
   // Each search records itself in a transaction of its own.
   await seedDemoSearches(db, now);
