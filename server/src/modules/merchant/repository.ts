@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../../db/connection.js';
-import { OrderStatus, OrderType } from '../../db/tables/orders.js';
+import { LogisticsWay, OrderStatus, OrderType } from '../../db/tables/orders.js';
 import { MerchantPaymentStatus } from '../../db/tables/payments.js';
 import {
   LedgerKind, LedgerState, WithdrawalStatus, type MerchantBankCardTable, type MerchantLedgerTable, type MerchantWithdrawalTable,
@@ -306,4 +306,18 @@ export function orderOfPickupCode(db: Db, shopId: number, code: string) {
 /** The shop's order of that number. */
 export function orderOfShop(db: Db, shopId: number, oid: string) {
   return db.selectFrom('orders').select(['id', 'oid', 'status', 'logistics_way']).where('oid', '=', oid).where('shop_id', '=', shopId).executeTakeFirst();
+}
+
+/** Self-pickup orders waiting at their shops with their codes, the newest first: the demo's, to scan from another screen. */
+export function waitingPickups(db: Db) {
+  return db
+    .selectFrom('orders')
+    .innerJoin('shops', 'shops.id', 'orders.shop_id')
+    .select(['orders.oid', 'orders.take_out_code', 'shops.name as shop'])
+    .where('orders.logistics_way', '=', LogisticsWay.pickup)
+    .where('orders.status', 'in', [OrderStatus.toPickUp, OrderStatus.delivered])
+    .where('orders.take_out_code', 'is not', null)
+    .orderBy('orders.created_at', 'desc')
+    .limit(100)
+    .execute();
 }

@@ -12,7 +12,8 @@ import { bringUpToDate } from './ledger.js';
 import { merchantSummary, moneyRecord } from './records.js';
 import { cardOf, cardsOf, deleteCard, entriesPage, MAX_PAGE, merchantOfMember, type OwnMerchant } from './repository.js';
 import { withdraw, withdrawalRecords } from './withdrawals.js';
-import { writeOff } from './writeOff.js';
+import { codesPage } from '../payment/merchants.js';
+import { pickupCodes, writeOff } from './writeOff.js';
 
 const DAY_MS = 24 * 3_600_000;
 
@@ -141,4 +142,14 @@ export default function routes(router: Router): void {
       return { data: await withdrawalRecords(db, merchant.id, { ...dayRange(fields.day), page: fields.page }) };
     },
   });
+
+  if (settings.devRoutes) {
+    // The demo's pickup codes, for its merchant to scan from another screen: those of the orders waiting at every shop.
+    router.app.get('/dev/pickup-codes', async (request, reply) => {
+      const list = await pickupCodes(db);
+      const query = request.query as Record<string, unknown>;
+      if (query.format === 'json') return reply.type('application/json; charset=utf-8').send(list);
+      return reply.type('text/html; charset=utf-8').send(codesPage('自提订单提货码', '商家在商家中心点“扫码核销”，扫描本店订单的提货码即可核销。', list));
+    });
+  }
 }

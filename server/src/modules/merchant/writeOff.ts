@@ -7,9 +7,11 @@ import { yuan } from '../../common/money.js';
 import { publicAddress } from '../../common/publicAddress.js';
 import { inTransaction } from '../../common/transactions.js';
 import { handOverPickup } from '../orders/lifecycle.js';
+import { pickupQr } from '../orders/records.js';
 import { goodsOfOrders } from '../orders/repository.js';
+import type { CodeCard } from '../payment/merchants.js';
 import { bringUpToDate } from './ledger.js';
-import { merchantOfMember, orderOfPickupCode, orderOfShop } from './repository.js';
+import { merchantOfMember, orderOfPickupCode, orderOfShop, waitingPickups } from './repository.js';
 
 /** What a code that names nothing the caller may see is told: another shop's pickup code included. */
 export const UNKNOWN_CODE = '无法识别的二维码';
@@ -64,4 +66,17 @@ export async function writeOff(db: Db, settings: Pick<Settings, 'merchant'>, mer
     return true;
   });
   if (!done) refuse('该订单已核销');
+}
+
+export interface PickupCode extends CodeCard {
+  shop: string;
+  oid: string;
+}
+
+/** The pickup codes waiting at the shops, with their QR pictures: the demo's, for its merchant to scan. */
+export async function pickupCodes(db: Db): Promise<PickupCode[]> {
+  const rows = await waitingPickups(db);
+  return Promise.all(
+    rows.map(async (r) => ({ shop: r.shop, oid: r.oid, code: r.take_out_code!, src: await pickupQr(r.take_out_code!), title: r.shop, note: `订单 ${r.oid}` })),
+  );
 }
