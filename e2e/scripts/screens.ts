@@ -289,6 +289,8 @@ async function shoot(dir: string): Promise<void> {
     if (only && !only.includes(shot.name)) continue;
     if (signedIn !== shot.signedIn) {
       await page.goto(`${base}/`);
+      // The sign-in screen forgets any token as it opens: the one to use is set once it has.
+      await page.waitForLoadState('networkidle');
       const as = shot.signedIn === 'merchant' ? merchantToken : shot.signedIn ? token : '';
       await page.evaluate((t) => (t ? localStorage.setItem('token', t) : localStorage.removeItem('token')), as);
       signedIn = shot.signedIn;
