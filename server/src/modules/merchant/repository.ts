@@ -113,7 +113,7 @@ export function ordersWithoutIncome(db: Db, merchantId: number | null) {
   return query.orderBy('orders.paid_at').limit(BATCH).execute();
 }
 
-/** Paid receipt-code payments whose income has not entered their merchant's ledger yet. */
+/** Paid receipt-code payments whose income (the whole amount, what points paid of it included) has not entered their merchant's ledger yet. */
 export function receiptsWithoutIncome(db: Db, merchantId: number | null) {
   let query = db
     .selectFrom('merchant_payments')
