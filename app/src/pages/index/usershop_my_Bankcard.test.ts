@@ -90,12 +90,17 @@ describe('the card list', () => {
   });
 });
 
-describe('opened on its own', () => {
-  it('loads once on creation', async () => {
-    const sent = scriptService({ 'shop/mch/bankList': { code: 1, msg: '您还不是商家', result: null } });
+describe('a refused load', () => {
+  it('keeps the cards shown before, or the placeholder when there were none', async () => {
+    scriptService({ 'shop/mch/bankList': { code: 1, msg: '服务繁忙', result: null } });
     app = await startAt('/pages/index/usershop_my_Bankcard', screens);
+    expect(app.screen().textContent).toContain('暂未绑定银行卡');
+    stopApp(app);
+
+    const sent = await open();
+    scriptService({ 'shop/mch/bankList': { code: 1, msg: '服务繁忙', result: null }, 'shop/mch/delBank': ok(null) });
+    await tap(cards()[1], '删除');
+    expect(cards()).toHaveLength(2);
     expect(loads(sent)).toBe(1);
-    // A refused load shows neither cards nor the placeholder.
-    expect(app.screen().textContent).not.toContain('暂未绑定银行卡');
   });
 });
