@@ -19,6 +19,7 @@ import type { FeedbackEndpoints } from './endpoints/feedback.js';
 import type { GroupEndpoints } from './endpoints/group.js';
 import type { FlashEndpoints } from './endpoints/flash.js';
 import type { MerchantApplyEndpoints } from './endpoints/merchantApply.js';
+import type { MerchantEndpoints } from './endpoints/merchant.js';
 
 /** A form field as the app sends it: every value travels as text. */
 export type FieldValue = string | number;
@@ -74,7 +75,7 @@ export interface Endpoints
   extends CoreEndpoints, CatalogEndpoints, CartEndpoints, NewsEndpoints,
     AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints, PointsEndpoints,
     StorefrontEndpoints, MemberEndpoints, GuideEndpoints, IdentityEndpoints, FeedbackEndpoints, GroupEndpoints, FlashEndpoints,
-    MerchantApplyEndpoints {}
+    MerchantApplyEndpoints, MerchantEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields'];

@@ -21,3 +21,4 @@ export * from './records/identity.js';
 export * from './records/group.js';
 export * from './records/flash.js';
 export * from './records/merchantApply.js';
+export * from './records/merchant.js';

@@ -15,8 +15,10 @@ import { findChromium } from '../chromium.js';
 
 const base = process.env.SCREENS_URL ?? 'http://127.0.0.1:8080';
 const MEMBER = { mobile: '13800000001', pwd: '123456' };
+const MERCHANT = { mobile: '13800000002', pwd: '123456' };
 
-type Shot = { name: string; signedIn: boolean; open: (page: Page, api: Api) => Promise<void> };
+/** Who the shot is taken for: nobody, the demo member, or the demo merchant. */
+type Shot = { name: string; signedIn: boolean | 'merchant'; open: (page: Page, api: Api) => Promise<void> };
 type Api = (path: string, fields?: Record<string, string | number>) => Promise<any>;
 
 function visible(page: Page) {
@@ -264,6 +266,29 @@ const shots: Shot[] = [
   },
   { name: 'shop_makecg', signedIn: true, open: (page) => go(page, 'pages/index/shop_makecg') },
   { name: 'shop_makecg-reviewing', signedIn: true, open: (page) => go(page, 'pages/index/shop_makecg?id=0') },
+  { name: 'shop_user', signedIn: 'merchant', open: (page) => go(page, 'pages/index/shop_user') },
+  {
+    name: 'shop_user-receipt',
+    signedIn: 'merchant',
+    open: async (page) => {
+      await go(page, 'pages/index/shop_user');
+      await visible(page).getByText('我的收款码', { exact: true }).click();
+    },
+  },
+  {
+    name: 'writeoff',
+    signedIn: 'merchant',
+    open: async (page) => {
+      const codes = (await (await fetch(`${base}/dev/pickup-codes?format=json`)).json()) as Array<{ shop: string; code: string }>;
+      await go(page, `pages/index/writeoff?id=${codes.find((c) => c.shop === '西湖鲜果铺')?.code ?? ''}`);
+    },
+  },
+  { name: 'transaction', signedIn: 'merchant', open: (page) => go(page, 'pages/index/transaction') },
+  { name: 'usershop_my_Bankcard', signedIn: 'merchant', open: (page) => go(page, 'pages/index/usershop_my_Bankcard') },
+  { name: 'usershop_add_Bankcard', signedIn: 'merchant', open: (page) => go(page, 'pages/index/usershop_add_Bankcard') },
+  { name: 'shop_withd', signedIn: 'merchant', open: (page) => go(page, 'pages/index/shop_withd') },
+  { name: 'withdlist', signedIn: 'merchant', open: (page) => go(page, 'pages/index/withdlist') },
+  { name: 'shop_withd_cg', signedIn: 'merchant', open: (page) => go(page, 'pages/index/shop_withd_cg') },
 ];
 
 async function shoot(dir: string): Promise<void> {
@@ -281,8 +306,10 @@ async function shoot(dir: string): Promise<void> {
     geolocation: { latitude: 30.2741, longitude: 120.1551 },
     permissions: ['geolocation'],
   });
-  const login = await (await fetch(`${base}/shop/login/login`, { method: 'POST', body: new URLSearchParams(MEMBER) })).json();
-  const token = login.result.token as string;
+  const signIn = async (who: typeof MEMBER) =>
+    (await (await fetch(`${base}/shop/login/login`, { method: 'POST', body: new URLSearchParams(who) })).json()).result.token as string;
+  const token = await signIn(MEMBER);
+  const merchantToken = await signIn(MERCHANT);
   const api: Api = async (p, fields = {}) => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
     return (await fetch(`${base}/${p}`, { method: 'POST', headers: { token }, body })).json();
@@ -290,12 +317,15 @@ async function shoot(dir: string): Promise<void> {
   const only = process.env.SCREENS_ONLY?.split(',');
   // One page for the whole run, so a shot can go on from the one before it (the cashier after order placement).
   const page = await context.newPage();
-  let signedIn: boolean | null = null;
+  let signedIn: Shot['signedIn'] | null = null;
   for (const shot of shots) {
     if (only && !only.includes(shot.name)) continue;
     if (signedIn !== shot.signedIn) {
       await page.goto(`${base}/`);
-      await page.evaluate((t) => (t ? localStorage.setItem('token', t) : localStorage.removeItem('token')), shot.signedIn ? token : '');
+      // The sign-in screen forgets any token as it opens: the one to use is set once it has.
+      await page.waitForLoadState('networkidle');
+      const as = shot.signedIn === 'merchant' ? merchantToken : shot.signedIn ? token : '';
+      await page.evaluate((t) => (t ? localStorage.setItem('token', t) : localStorage.removeItem('token')), as);
       signedIn = shot.signedIn;
     }
     try {

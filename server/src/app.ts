@@ -38,6 +38,7 @@ import feedbackRoutes from './modules/feedback/routes.js';
 import groupRoutes from './modules/group/routes.js';
 import flashRoutes from './modules/flash/routes.js';
 import merchantApplyRoutes from './modules/merchantApply/routes.js';
+import merchantRoutes from './modules/merchant/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -62,6 +63,7 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   groupRoutes,
   flashRoutes,
   merchantApplyRoutes,
+  merchantRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');

@@ -83,6 +83,13 @@ export interface Settings {
     /** How long after its sale ends a "buy now" made during a flash sale may still be submitted at the sale's price. */
     flashCheckoutMinutes: number;
   };
+  /** The money of merchants. */
+  merchant: {
+    /** How long a receipt-code payment waits before its income may be withdrawn. */
+    settleHours: number;
+    /** The smallest withdrawal, in cents. */
+    withdrawalMinCents: number;
+  };
   /** Reseed an empty database with the demo data on start. */
   seedDemo: boolean;
   logLevel: string;
@@ -184,6 +191,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       pointsPayPercent: int(env, 'POINTS_PAY_PERCENT', 50),
       fullReduction: { fromCents: int(env, 'FULL_REDUCTION_FROM_CENTS', 5000), offCents: int(env, 'FULL_REDUCTION_OFF_CENTS', 500) },
       flashCheckoutMinutes: int(env, 'FLASH_CHECKOUT_MINUTES', 5),
+    },
+    merchant: {
+      settleHours: int(env, 'MERCHANT_SETTLE_HOURS', 24),
+      withdrawalMinCents: int(env, 'WITHDRAWAL_MIN_CENTS', 100),
     },
     // The demo accounts have known passwords: a production database gets them only when asked.
     seedDemo: flag(env, 'SEED_DEMO', !production),

@@ -16,6 +16,7 @@ import type { GroupTables } from './tables/groups.js';
 import type { FlashTables } from './tables/flash.js';
 import type { ReservationTables } from './tables/reservations.js';
 import type { MerchantApplyTables } from './tables/merchantApply.js';
+import type { MerchantTables } from './tables/merchant.js';
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`
@@ -23,4 +24,4 @@ import type { MerchantApplyTables } from './tables/merchantApply.js';
  */
 export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables, SearchTables, CartTables,
     AddressTables, OrderTables, PaymentTables, AfterSaleTables, UploadTables, PointsTables, IdentityTables, FeedbackTables,
-    GroupTables, FlashTables, ReservationTables, MerchantApplyTables {}
+    GroupTables, FlashTables, ReservationTables, MerchantApplyTables, MerchantTables {}

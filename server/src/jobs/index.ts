@@ -1,6 +1,7 @@
 import type { Deps } from '../deps.js';
 import { failExpiredGroups } from './groups.js';
 import { closeUnpaidMerchantPayments } from './merchantPayments.js';
+import { settleMerchantIncome } from './merchantIncome.js';
 import { closeUnpaidOrders, retryPendingRefunds } from './orders.js';
 import { removeUnusedUploads } from './uploads.js';
 
@@ -16,6 +17,7 @@ export const JOBS: readonly Job[] = [
   { name: 'retry pending refunds', everyMs: 30_000, run: (deps, now) => retryPendingRefunds(deps.db, deps.providers.payment, deps.log, now) },
   { name: 'fail groups past their deadline', everyMs: 30_000, run: (deps, now) => failExpiredGroups(deps.db, deps.providers.payment, deps.log, now) },
   { name: 'close unpaid merchant payments', everyMs: 60_000, run: (deps, now) => closeUnpaidMerchantPayments(deps.db, now) },
+  { name: 'settle merchant income', everyMs: 60_000, run: (deps, now) => settleMerchantIncome(deps.db, deps.settings, now) },
   { name: 'remove unused uploads', everyMs: 10 * 60_000, run: (deps, now) => removeUnusedUploads(deps.db, deps.providers.storage, now) },
 ];
 

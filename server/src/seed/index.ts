@@ -22,6 +22,7 @@ import { seedStorefronts } from './storefronts.js';
 import { seedMemberCentre } from './member.js';
 import { seedDemoIdentity } from './identity.js';
 import { seedMerchantApplications } from './merchantApply.js';
+import { seedMerchantCentre } from './merchantCentre.js';
 import { privateKey } from '../modules/identity/privateFiles.js';
 import { seedGroupsAndFlash } from './groupFlash.js';
 
@@ -191,6 +192,7 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log' | 'settings'>): Pro
     await seedDemoIdentity(trx, privateKey(deps.settings.privateFilesKey), now);
     await seedGroupsAndFlash(trx, now, compoundIds.get(DEMO_MEMBER.compound) ?? null);
     await seedMerchantApplications(trx, privateKey(deps.settings.privateFilesKey), now);
+    await seedMerchantCentre(trx, deps.settings, now);
   });
   // Each search records itself in a transaction of its own.
   await seedDemoSearches(db, now);

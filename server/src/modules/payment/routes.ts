@@ -9,6 +9,7 @@ import { publicAddress } from '../../common/publicAddress.js';
 import { MAX_TRANSFER_CENTS, receiptCodes, receiptCodesPage, receiptQr, startMerchantPayment } from './merchants.js';
 import { merchantById, merchantByReceiptCode, merchantOfMember } from './repository.js';
 import { applyNotification, payableByNumber, pendingPayment } from './payments.js';
+import { pickupRecord } from '../merchant/writeOff.js';
 
 /** A provider's notification is a few fields; anything larger is not one. */
 const NOTIFICATION_MAX_BYTES = 64 * 1024;
@@ -50,7 +51,8 @@ export default async function routes(router: Router): Promise<void> {
     },
     async handler({ fields, member }) {
       const merchant = await merchantByReceiptCode(db, fields.code);
-      if (!merchant) refuse('无法识别的二维码');
+      // Any other code may be the pickup code of an order of the caller's own shop.
+      if (!merchant) return { data: await pickupRecord(db, settings, member.id, fields.code) };
       const data: ScanMerchant = {
         logo: publicAddress(settings, merchant.logo),
         name: merchant.name,
