@@ -14,21 +14,29 @@ async function slowNetwork(page: Page): Promise<void> {
   await page.route(/\/shop\//, late(300));
 }
 
-/** The layout shifts of the page's document so far that no tap caused, summed. */
-function shifted(page: Page): Promise<number> {
+/** The layout shifts of the page's document so far that no tap caused, summed, with what moved. */
+function shifted(page: Page): Promise<{ total: number; moved: string[] }> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<{ total: number; moved: string[] }>((resolve) => {
         let total = 0;
+        const moved: string[] = [];
+        type Shift = PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node | null }> };
+        const done = () => resolve({ total, moved });
         new PerformanceObserver((list, observer) => {
-          for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
-            if (!entry.hadRecentInput) total += entry.value;
+          for (const entry of list.getEntries() as Shift[]) {
+            if (entry.hadRecentInput) continue;
+            total += entry.value;
+            for (const source of entry.sources ?? []) {
+              const node = source.node;
+              moved.push(node instanceof Element ? `${node.tagName.toLowerCase()}.${Array.from(node.classList).join('.')}` : String(node?.nodeName ?? '?'));
+            }
           }
           observer.disconnect();
-          resolve(total);
+          done();
         }).observe({ type: 'layout-shift', buffered: true });
         // A document without a single shift reports nothing at all.
-        setTimeout(() => resolve(total), 200);
+        setTimeout(done, 200);
       }),
   );
 }
@@ -49,6 +57,7 @@ test('nothing on the first screens moves while their pictures and replies arrive
     await page.goto(`/#/${route}`);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
-    expect(await shifted(page), route).toBeLessThanOrEqual(MOST_SHIFT);
+    const { total, moved } = await shifted(page);
+    expect(total, `${route}: ${moved.join(', ')}`).toBeLessThanOrEqual(MOST_SHIFT);
   }
 });
