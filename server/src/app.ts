@@ -35,6 +35,7 @@ import identityRoutes from './modules/identity/routes.js';
 import feedbackRoutes from './modules/feedback/routes.js';
 import groupRoutes from './modules/group/routes.js';
 import flashRoutes from './modules/flash/routes.js';
+import serviceRoutes from './modules/services/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -58,6 +59,7 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   feedbackRoutes,
   groupRoutes,
   flashRoutes,
+  serviceRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');

@@ -15,6 +15,7 @@ import type { FeedbackTables } from './tables/feedback.js';
 import type { GroupTables } from './tables/groups.js';
 import type { FlashTables } from './tables/flash.js';
 import type { ReservationTables } from './tables/reservations.js';
+import type { ServiceTables } from './tables/services.js';
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`
@@ -22,4 +23,5 @@ import type { ReservationTables } from './tables/reservations.js';
  */
 export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables, SearchTables, CartTables,
     AddressTables, OrderTables, PaymentTables, AfterSaleTables, UploadTables, PointsTables, IdentityTables, FeedbackTables,
-    GroupTables, FlashTables, ReservationTables {}
+    GroupTables, FlashTables, ReservationTables,
+    ServiceTables {}
