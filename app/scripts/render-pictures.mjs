@@ -1,5 +1,5 @@
 // Renders the screens' pictures from their drawings in one folder of scripts/ (home-art,
-// mall-art, address-art, order-art, pay-art, shop-art, flash-art) to src/static/img/<name>.png, each at the pixel
+// mall-art, address-art, order-art, pay-art, shop-art, flash-art, service-art) to src/static/img/<name>.png, each at the pixel
 // size its svg's width and height give (twice to three times the size it is shown at, so it
 // stays sharp on dense screens). Transparent where the drawing leaves the canvas empty.
 // Run from app/: node scripts/render-pictures.mjs <folder> [name...]
