@@ -318,8 +318,8 @@ for (const o of OFFERS) {
   write(inFolder(servicePicturePaths.offer(o.code, 1)), tile);
   const [headline, ...rest] = o.title.split(' ');
   const colors: [string, string] = [o.color, tint(o.color, 0.4)];
-  write(inFolder(servicePicturePaths.offer(o.code, 2)), bannerPicture({ title: headline, subtitle: rest.join(' ') || o.summary, shape: o.shape, colors }, '立即咨询'));
-  write(inFolder(servicePicturePaths.offer(o.code, 3)), bannerPicture({ title: o.price, subtitle: o.summary, shape: o.shape, colors: [tint(o.color, -0.25), o.color] }, '电话咨询'));
+  write(inFolder(servicePicturePaths.offer(o.code, 2)), bannerPicture({ title: headline, subtitle: rest.join(' ') || o.summary, shape: o.shape, colors }, 'Quelta管家'));
+  write(inFolder(servicePicturePaths.offer(o.code, 3)), bannerPicture({ title: o.price, subtitle: o.summary, shape: o.shape, colors: [tint(o.color, -0.25), o.color] }, 'Quelta管家'));
 }
 for (const s of SERVICE_SHOPS) {
   write(inFolder(servicePicturePaths.shop(s.code)), shopLogo(s));
