@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHomeBanner, shown, signIn } from './support.js';
+import { openHomeBanner, payInSandbox, shown, signIn } from './support.js';
 
 function waitForPost(page: Page, path: string) {
   return page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/${path}`));
@@ -57,11 +57,7 @@ test('order a service at the door from the home banner, sorted by price, three o
   await order.getByText('结算', { exact: true }).click();
   expect((await fieldsOf(submitted)).get('logistics_way')).toBe('1');
 
-  const cashier = shown(page);
-  await expect(cashier.locator('.cashier')).toBeVisible();
-  await cashier.getByText('微信支付', { exact: true }).click();
-  await cashier.getByText('确认支付', { exact: true }).click();
-  await page.locator('.q-button--primary', { hasText: '确认支付' }).click();
+  await payInSandbox(page, '微信支付');
 
   // A service at the door waits to be done among the orders to ship.
   const orders = shown(page);

@@ -90,6 +90,15 @@ export async function openHomeBanner(page: Page, index: number): Promise<void> {
   await banners.locator('.van-swipe-item').nth(index).click();
 }
 
+/** Pays the order on the cashier screen with `method`, confirming it on the sandbox's own payment layer as a provider's app would ask. */
+export async function payInSandbox(page: Page, method: '微信支付' | '支付宝支付'): Promise<void> {
+  const cashier = shown(page);
+  await expect(cashier.locator('.cashier')).toBeVisible();
+  await cashier.getByText(method, { exact: true }).click();
+  await cashier.getByText('确认支付', { exact: true }).click();
+  await page.locator('.q-button--primary', { hasText: '确认支付' }).click();
+}
+
 /**
  * The operator's admin command on the journeys' service, as the operator types it beside the
  * running service: on its data folder, or on its PostgreSQL database when the journeys run there.

@@ -8,23 +8,12 @@ import type { Db } from '../db/connection.js';
 import { GoodsKind } from '../db/tables/catalog.js';
 import { ServiceGroup } from '../db/tables/services.js';
 import { refreshServiceArea } from '../modules/catalog/repository.js';
-import { CATEGORIES, type Shape } from './data.js';
+import { CATEGORIES, type Shape, type ShopSeed } from './data.js';
 import type { ServiceShape } from './serviceArt.js';
 
 const DAY = 24 * 3_600_000;
 
-export interface ServiceShopSeed {
-  code: string;
-  name: string;
-  tel: string;
-  address: string;
-  lat: number;
-  lng: number;
-  description: string;
-  typeLabel: string;
-  isSelf: boolean;
-  radiusM: number;
-  color: string;
+export interface ServiceShopSeed extends ShopSeed {
   /** The storefront's banners. */
   banners: Array<{ title: string; subtitle: string; shape: ServiceShape; colors: [string, string] }>;
 }

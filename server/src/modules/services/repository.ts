@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { GoodsSort, OfferSort, SortDirection } from '@quelta/contract';
 import type { Db } from '../../db/connection.js';
+import type { Database } from '../../db/schema.js';
 import { GoodsKind } from '../../db/tables/catalog.js';
 import { OFFER_GROUPS, ServiceGroup } from '../../db/tables/services.js';
 
@@ -42,6 +43,17 @@ const SERVICE_RANKINGS: Record<GoodsSort, Array<[string, 'asc' | 'desc']>> = {
 
 const reverse = (direction: 'asc' | 'desc') => (direction === 'asc' ? 'desc' : 'asc');
 
+/** The page at `offset` of a list in its ranking, read from the bottom for "desc". */
+function pageIn<TB extends keyof Database, O>(
+  query: SelectQueryBuilder<Database, TB, O>,
+  ranking: Array<[string, 'asc' | 'desc']>,
+  p: { direction: SortDirection; offset: number },
+): SelectQueryBuilder<Database, TB, O> {
+  let ordered = query;
+  for (const [column, direction] of ranking) ordered = ordered.orderBy(sql.ref(column), p.direction === 'asc' ? direction : reverse(direction));
+  return ordered.limit(PAGE_SIZE).offset(p.offset);
+}
+
 /** One page of services, of one category when `cateId` is given; `pattern` (a LIKE pattern) narrows it to names and descriptions that match. */
 export function servicesPage(db: Db, p: { sort: GoodsSort; direction: SortDirection; cateId: number | null; pattern: string | null; offset: number }) {
   let query = servicesOnSale(db).select([
@@ -52,8 +64,7 @@ export function servicesPage(db: Db, p: { sort: GoodsSort; direction: SortDirect
     const pattern = p.pattern;
     query = query.where((eb) => eb.or([matches(pattern, 'goods.name'), matches(pattern, 'goods.description')]));
   }
-  for (const [column, direction] of SERVICE_RANKINGS[p.sort]) query = query.orderBy(sql.ref(column), p.direction === 'asc' ? direction : reverse(direction));
-  return query.limit(PAGE_SIZE).offset(p.offset).execute();
+  return pageIn(query, SERVICE_RANKINGS[p.sort], p).execute();
 }
 
 /** A service that may be ordered now, with its provider's shop. */
@@ -94,8 +105,7 @@ export function offersPage(db: Db, p: { sort: OfferSort; direction: SortDirectio
     const pattern = p.pattern;
     query = query.where((eb) => eb.or([matches(pattern, 'service_offers.title'), matches(pattern, 'service_offers.summary')]));
   }
-  for (const [column, direction] of OFFER_RANKINGS[p.sort]) query = query.orderBy(sql.ref(column), p.direction === 'asc' ? direction : reverse(direction));
-  return query.limit(PAGE_SIZE).offset(p.offset).execute();
+  return pageIn(query, OFFER_RANKINGS[p.sort], p).execute();
 }
 
 /** A shown offer. */

@@ -22,13 +22,18 @@ const MAX_PAGE = 1000;
 
 const SERVICE_NOT_FOUND = '服务不存在或已下架';
 
-const page = (f: FieldReader) => f.int('page', { label: '页码', min: 1, max: MAX_PAGE, fallback: 1 });
-const searchPattern = (f: FieldReader) => {
+/** The fields of a list page in one of `sorts`: a category to list (0 or none lists every one) and a search text. */
+function listFields<S extends string>(f: FieldReader, sorts: readonly S[]) {
+  const page = f.int('page', { label: '页码', min: 1, max: MAX_PAGE, fallback: 1 });
   const key = f.text('key', { label: '搜索内容', max: 50, optional: true });
-  return key === '' ? null : containsPattern(key);
-};
-/** A category to list; 0 or none lists every one. */
-const listedCategory = (f: FieldReader) => (f.has('cate') && f.text('cate', { label: '分类' }) !== '0' ? rowId(f, 'cate', '分类') : null);
+  return {
+    sort: f.oneOf('sort', sorts, { label: '排序方式', fallback: sorts[0] }),
+    direction: f.oneOf('sort_type', DIRECTIONS, { label: '排序方向', fallback: 'asc' }),
+    pattern: key === '' ? null : containsPattern(key),
+    cateId: f.has('cate') && f.text('cate', { label: '分类' }) !== '0' ? rowId(f, 'cate', '分类') : null,
+    offset: (page - 1) * PAGE_SIZE,
+  };
+}
 
 export default function routes(router: Router): void {
   const { db, settings } = router.deps;
@@ -56,16 +61,9 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/index/getConven',
     access: 'member',
-    fields: (f) => ({
-      page: page(f),
-      sort: f.oneOf('sort', SORTS, { label: '排序方式', fallback: 'recom' }),
-      direction: f.oneOf('sort_type', DIRECTIONS, { label: '排序方向', fallback: 'asc' }),
-      pattern: searchPattern(f),
-      cateId: listedCategory(f),
-    }),
+    fields: (f) => listFields(f, SORTS),
     async handler({ fields }) {
-      const rows = await servicesPage(db, { ...fields, offset: (fields.page - 1) * PAGE_SIZE });
-      return { data: rows.map((s) => serviceRow(settings, s)) };
+      return { data: (await servicesPage(db, fields)).map((s) => serviceRow(settings, s)) };
     },
   });
 
@@ -98,16 +96,9 @@ export default function routes(router: Router): void {
   router.endpoint({
     path: 'shop/index/getRealestateServe',
     access: 'member',
-    fields: (f) => ({
-      page: page(f),
-      sort: f.oneOf('sort', OFFER_SORTS, { label: '排序方式', fallback: 'recom' }),
-      direction: f.oneOf('sort_type', DIRECTIONS, { label: '排序方向', fallback: 'asc' }),
-      pattern: searchPattern(f),
-      cateId: listedCategory(f),
-    }),
+    fields: (f) => listFields(f, OFFER_SORTS),
     async handler({ fields }) {
-      const rows = await offersPage(db, { ...fields, offset: (fields.page - 1) * PAGE_SIZE });
-      return { data: rows.map((o) => offerRow(settings, o)) };
+      return { data: (await offersPage(db, fields)).map((o) => offerRow(settings, o)) };
     },
   });
 
