@@ -1,5 +1,5 @@
 // Renders the screens' pictures from their drawings in one folder of scripts/ (home-art,
-// mall-art, address-art, order-art, pay-art, shop-art, flash-art) to src/static/img/<name>.webp, each at the pixel
+// mall-art, address-art, order-art, pay-art, shop-art, flash-art, service-art) to src/static/img/<name>.webp, each at the pixel
 // size its svg's width and height give (about three times the largest size it is shown at, twice for
 // the artwork as wide as the screen, so it stays sharp on dense screens without weighing more).
 // Transparent where the drawing leaves the canvas empty.

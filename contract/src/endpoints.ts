@@ -20,6 +20,7 @@ import type { GroupEndpoints } from './endpoints/group.js';
 import type { FlashEndpoints } from './endpoints/flash.js';
 import type { MerchantApplyEndpoints } from './endpoints/merchantApply.js';
 import type { MerchantEndpoints } from './endpoints/merchant.js';
+import type { ServiceEndpoints } from './endpoints/services.js';
 
 /** A form field as the app sends it: every value travels as text. */
 export type FieldValue = string | number;
@@ -75,7 +76,7 @@ export interface Endpoints
   extends CoreEndpoints, CatalogEndpoints, CartEndpoints, NewsEndpoints,
     AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints, PointsEndpoints,
     StorefrontEndpoints, MemberEndpoints, GuideEndpoints, IdentityEndpoints, FeedbackEndpoints, GroupEndpoints, FlashEndpoints,
-    MerchantApplyEndpoints, MerchantEndpoints {}
+    MerchantApplyEndpoints, MerchantEndpoints, ServiceEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields'];

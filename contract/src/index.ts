@@ -22,3 +22,4 @@ export * from './records/group.js';
 export * from './records/flash.js';
 export * from './records/merchantApply.js';
 export * from './records/merchant.js';
+export * from './records/services.js';

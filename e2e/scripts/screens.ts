@@ -231,6 +231,40 @@ const shots: Shot[] = [
     },
   },
   { name: 'Startthefightontime', signedIn: true, open: (page) => go(page, 'pages/index/Startthefightontime') },
+  { name: 'servicetype', signedIn: true, open: (page) => go(page, 'pages/index/servicetype?id=3&name=%E4%BE%BF%E6%B0%91%E6%9C%8D%E5%8A%A1') },
+  { name: 'servicetype22', signedIn: true, open: (page) => go(page, 'pages/index/servicetype22?id=10&name=%E6%88%BF%E4%BA%A7%E6%9C%8D%E5%8A%A1') },
+  {
+    name: 'servicelist',
+    signedIn: true,
+    open: async (page, api) => {
+      const cates = (await api('shop/index/getConvenCate', { type: 3 })).result;
+      await go(page, `pages/index/servicelist?cate=${cates[0]?.id ?? 0}&text=${encodeURIComponent(cates[0]?.name ?? '')}`);
+    },
+  },
+  {
+    name: 'servicedata',
+    signedIn: true,
+    open: async (page, api) => {
+      const services = (await api('shop/index/getConven', { page: 1 })).result.data;
+      await go(page, `pages/index/servicedata?id=${services[0]?.cid ?? 0}`);
+    },
+  },
+  {
+    name: 'houseproperty',
+    signedIn: true,
+    open: async (page, api) => {
+      const cates = (await api('shop/index/getRealestateCate', { type: 10 })).result;
+      await go(page, `pages/index/houseproperty?cate=${cates[0]?.id ?? 0}&text=${encodeURIComponent(cates[0]?.name ?? '')}`);
+    },
+  },
+  {
+    name: 'housepropertydata',
+    signedIn: true,
+    open: async (page, api) => {
+      const offers = (await api('shop/index/getRealestateServe', { page: 1 })).result.data;
+      await go(page, `pages/index/housepropertydata?id=${offers[0]?.rid ?? 0}`);
+    },
+  },
   {
     name: 'dialog',
     signedIn: true,

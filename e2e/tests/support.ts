@@ -103,6 +103,15 @@ export async function openHomeBanner(page: Page, index: number): Promise<void> {
   await banners.locator('.van-swipe-item').nth(index).click();
 }
 
+/** Pays the order on the cashier screen with `method`, confirming it on the sandbox's own payment layer as a provider's app would ask. */
+export async function payInSandbox(page: Page, method: '微信支付' | '支付宝支付'): Promise<void> {
+  const cashier = shown(page);
+  await expect(cashier.locator('.cashier')).toBeVisible();
+  await cashier.getByText(method, { exact: true }).click();
+  await cashier.getByText('确认支付', { exact: true }).click();
+  await page.locator('.q-button--primary', { hasText: '确认支付' }).click();
+}
+
 /** The operator's admin command on the journeys' service, as the operator types it beside the running service. */
 export async function admin(...args: string[]): Promise<string> {
   const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' };

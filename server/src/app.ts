@@ -39,6 +39,7 @@ import groupRoutes from './modules/group/routes.js';
 import flashRoutes from './modules/flash/routes.js';
 import merchantApplyRoutes from './modules/merchantApply/routes.js';
 import merchantRoutes from './modules/merchant/routes.js';
+import serviceRoutes from './modules/services/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -64,6 +65,7 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   flashRoutes,
   merchantApplyRoutes,
   merchantRoutes,
+  serviceRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');

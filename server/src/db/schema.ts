@@ -17,6 +17,7 @@ import type { FlashTables } from './tables/flash.js';
 import type { ReservationTables } from './tables/reservations.js';
 import type { MerchantApplyTables } from './tables/merchantApply.js';
 import type { MerchantTables } from './tables/merchant.js';
+import type { ServiceTables } from './tables/services.js';
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`
@@ -24,4 +25,4 @@ import type { MerchantTables } from './tables/merchant.js';
  */
 export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables, SearchTables, CartTables,
     AddressTables, OrderTables, PaymentTables, AfterSaleTables, UploadTables, PointsTables, IdentityTables, FeedbackTables,
-    GroupTables, FlashTables, ReservationTables, MerchantApplyTables, MerchantTables {}
+    GroupTables, FlashTables, ReservationTables, MerchantApplyTables, MerchantTables, ServiceTables {}

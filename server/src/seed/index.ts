@@ -25,6 +25,7 @@ import { seedMerchantApplications } from './merchantApply.js';
 import { seedMerchantCentre } from './merchantCentre.js';
 import { privateKey } from '../modules/identity/privateFiles.js';
 import { seedGroupsAndFlash } from './groupFlash.js';
+import { seedServices } from './services.js';
 
 const HOUR = 3_600_000;
 
@@ -174,6 +175,7 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log' | 'settings'>): Pro
     await seedCatalog(trx, now);
     await seedStorefronts(trx, now);
     await seedHome(trx, now);
+    await seedServices(trx, now);
     for (const a of accounts) {
       await createMember(
         trx,

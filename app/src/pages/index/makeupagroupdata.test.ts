@@ -81,7 +81,7 @@ describe('the detail', () => {
   it('says so when no group is open, and still offers both ways to buy', async () => {
     await open(detail({ group: [] }));
     expect(text()).toContain('暂无团购信息');
-    expect(Array.from(app!.screen().querySelectorAll('.bar button'), (b) => b.textContent)).toEqual(['单独购买', '我要开团']);
+    expect(Array.from(app!.screen().querySelectorAll('.detail-actions button'), (b) => b.textContent)).toEqual(['单独购买', '我要开团']);
   });
 
   it('shows nothing until the service answers', async () => {

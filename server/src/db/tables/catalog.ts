@@ -3,8 +3,11 @@ import type { Generated } from 'kysely';
 /** Mall types: the tab "商城" and the points exchange use 1, the market 7. */
 export const MallType = { mall: 1, market: 7 } as const;
 
-/** How goods are paid for. */
-export const GoodsKind = { money: 1, points: 2 } as const;
+/**
+ * How goods are paid for, and how they are bought: money goods and points goods through the
+ * cart and the goods pages; services with money, through their own pages and order only.
+ */
+export const GoodsKind = { money: 1, points: 2, service: 3 } as const;
 
 export interface ShopTable {
   id: Generated<number>;
