@@ -20,3 +20,5 @@ export * from './records/guide.js';
 export * from './records/identity.js';
 export * from './records/group.js';
 export * from './records/flash.js';
+export * from './records/recycle.js';
+export * from './records/parcels.js';

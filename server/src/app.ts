@@ -35,6 +35,8 @@ import identityRoutes from './modules/identity/routes.js';
 import feedbackRoutes from './modules/feedback/routes.js';
 import groupRoutes from './modules/group/routes.js';
 import flashRoutes from './modules/flash/routes.js';
+import recycleRoutes from './modules/recycle/routes.js';
+import parcelRoutes from './modules/parcels/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -58,6 +60,8 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   feedbackRoutes,
   groupRoutes,
   flashRoutes,
+  recycleRoutes,
+  parcelRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');

@@ -15,6 +15,8 @@ import type { FeedbackTables } from './tables/feedback.js';
 import type { GroupTables } from './tables/groups.js';
 import type { FlashTables } from './tables/flash.js';
 import type { ReservationTables } from './tables/reservations.js';
+import type { RecycleTables } from './tables/recycle.js';
+import type { ParcelTables } from './tables/parcels.js';
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`
@@ -22,4 +24,5 @@ import type { ReservationTables } from './tables/reservations.js';
  */
 export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables, SearchTables, CartTables,
     AddressTables, OrderTables, PaymentTables, AfterSaleTables, UploadTables, PointsTables, IdentityTables, FeedbackTables,
-    GroupTables, FlashTables, ReservationTables {}
+    GroupTables, FlashTables, ReservationTables,
+    RecycleTables, ParcelTables {}

@@ -23,6 +23,7 @@ import { seedMemberCentre } from './member.js';
 import { seedDemoIdentity } from './identity.js';
 import { privateKey } from '../modules/identity/privateFiles.js';
 import { seedGroupsAndFlash } from './groupFlash.js';
+import { seedRecycleAndParcels } from './recycleParcels.js';
 
 const HOUR = 3_600_000;
 
@@ -189,6 +190,7 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log' | 'settings'>): Pro
     await seedMemberCentre(trx);
     await seedDemoIdentity(trx, privateKey(deps.settings.privateFilesKey), now);
     await seedGroupsAndFlash(trx, now, compoundIds.get(DEMO_MEMBER.compound) ?? null);
+    await seedRecycleAndParcels(trx, now);
   });
   // Each search records itself in a transaction of its own.
   await seedDemoSearches(db, now);

@@ -18,6 +18,7 @@ import * as m0018 from './0018_storefronts.js';
 import * as m0015 from './0015_member_centre.js';
 import * as m0017 from './0017_identity.js';
 import * as m0019 from './0019_group_flash.js';
+import * as m0022 from './0022_recycle_parcels.js';
 
 /**
  * The one migration history of the service, on SQLite and PostgreSQL alike.
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '0015_member_centre': m0015,
   '0017_identity': m0017,
   '0019_group_flash': m0019,
+  '0022_recycle_parcels': m0022,
 };
