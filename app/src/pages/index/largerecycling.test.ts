@@ -112,7 +112,9 @@ describe('booking', () => {
     document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
     await settle();
     const day = app!.screen().querySelector<HTMLInputElement>('.recycling__date input')!.value;
-    expect(day).toMatch(/^\d{4}-\d\d-\d\d$/);
+    // Before a day is picked the picker opens on today.
+    const today = new Date();
+    expect(day).toBe(`${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`);
     const remark = app!.screen().querySelector<HTMLTextAreaElement>('textarea[placeholder="请简单描述一下商品特殊属性"]')!;
     remark.value = '旧沙发一套';
     remark.dispatchEvent(new Event('input'));
