@@ -2,7 +2,7 @@ import { AdminRefusal, type AdminCommand } from '../../cli/commands.js';
 import { ParcelState } from '../../db/tables/parcels.js';
 import { displayTime } from '../../common/time.js';
 import { postingsForOperator, stepOf, type StepName, type StepOutcome } from './postings.js';
-import { postingState } from './repository.js';
+import { codeOf } from './repository.js';
 
 const STATES = {
   reviewing: ParcelState.reviewing,
@@ -32,7 +32,7 @@ function stepCommand(step: Exclude<StepName, 'cancel' | 'delete'>, o: { args?: s
       const outcome = await stepOf(db, step, { id: idArg(id) }, reason.trim());
       if (outcome === 'missing') throw new AdminRefusal(`No posting ${id}`);
       if (outcome !== 'done') throw new AdminRefusal(`Posting ${id} is ${outcome}, not ${o.wanted}`);
-      const code = step === 'approve' ? (await postingState(db, { id: Number(id) }))?.code : null;
+      const code = step === 'approve' ? await codeOf(db, Number(id)) : null;
       print(`${o.done} posting ${id}${code ? `: its posting code is ${code}` : ''}`);
     },
   };

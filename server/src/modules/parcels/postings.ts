@@ -2,10 +2,11 @@ import type { Updateable } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import { ParcelState, type ParcelPostingTable } from '../../db/tables/parcels.js';
 import { refuse } from '../../http/refusal.js';
+import { standing, stepRecord, type StepKey } from '../../common/steps.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
 import { realNameAuthOf } from '../identity/realName.js';
 import { POSTING_NOT_FOUND, type PostingInput } from './fields.js';
-import { codeTaken, compoundNameOf, insertPosting, operatorPostings, postingState, stepPosting, type PostingKey } from './repository.js';
+import { codeTaken, compoundNameOf, insertPosting, operatorPostings } from './repository.js';
 
 /** Postings a member may have under review at once. */
 export const MAX_REVIEWING = 10;
@@ -55,11 +56,11 @@ function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
-async function moved(db: Db, step: StepName, key: PostingKey, reason: string, now: number): Promise<boolean> {
-  if (step !== 'approve') return stepPosting(db, key, STEPS[step].from, STEPS[step].set(now, reason), now);
+async function moved(db: Db, step: StepName, key: StepKey<'parcel_postings'>, reason: string, now: number): Promise<boolean> {
+  if (step !== 'approve') return stepRecord(db, key, STEPS[step].from, STEPS[step].set(now, reason), now);
   for (;;) {
     try {
-      return await stepPosting(db, key, ParcelState.reviewing, { status: ParcelState.approved, code: await freshCode(db), reviewed_at: now }, now);
+      return await stepRecord(db, key, ParcelState.reviewing, { status: ParcelState.approved, code: await freshCode(db), reviewed_at: now }, now);
     } catch (error) {
       // Another approval took the same code between the check and the update: draw again.
       if (!isUniqueViolation(error)) throw error;
@@ -68,11 +69,10 @@ async function moved(db: Db, step: StepName, key: PostingKey, reason: string, no
 }
 
 /** Takes one step of a posting; the member's steps name the member, so another's posting is missing. */
-export async function stepOf(db: Db, step: StepName, key: PostingKey, reason = '', now = Date.now()): Promise<StepOutcome> {
+export async function stepOf(db: Db, step: StepName, posting: { id: number; memberId?: number }, reason = '', now = Date.now()): Promise<StepOutcome> {
+  const key = { table: 'parcel_postings' as const, column: 'id' as const, value: posting.id, memberId: posting.memberId };
   if (await moved(db, step, key, reason, now)) return 'done';
-  const row = await postingState(db, key);
-  if (!row || row.deleted_at !== null) return 'missing';
-  return STATE_NAME[row.status] ?? 'missing';
+  return standing(db, key, STATE_NAME);
 }
 
 const CANCEL_REFUSALS: Partial<Record<StepOutcome, string>> = {

@@ -1,6 +1,5 @@
-import type { Updateable } from 'kysely';
 import { isPostgres, type Db } from '../../db/connection.js';
-import { ParcelState, type ParcelPostingTable } from '../../db/tables/parcels.js';
+import { ParcelState } from '../../db/tables/parcels.js';
 import { inTransaction } from '../../common/transactions.js';
 import type { PostingInput } from './fields.js';
 
@@ -74,34 +73,9 @@ export function findPosting(db: Db, memberId: number, id: number) {
   return visiblePostings(db, memberId).where('id', '=', id).executeTakeFirst();
 }
 
-/** Who may move a posting: the operator moves any, a member only their own. */
-export interface PostingKey {
-  id: number;
-  memberId?: number;
-}
-
-/**
- * Moves one posting on from the state `from`, in one conditional update: of two moves at
- * once only one finds it still there. False when the posting is not in that state (or not
- * the member's, or deleted).
- */
-export async function stepPosting(db: Db, key: PostingKey, from: number, set: Updateable<ParcelPostingTable>, now = Date.now()): Promise<boolean> {
-  let query = db
-    .updateTable('parcel_postings')
-    .set({ ...set, updated_at: now })
-    .where('id', '=', key.id)
-    .where('status', '=', from)
-    .where('deleted_at', 'is', null);
-  if (key.memberId !== undefined) query = query.where('member_id', '=', key.memberId);
-  const result = await query.executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
-/** Where a posting stands, for the answer to a move that did not happen. */
-export function postingState(db: Db, key: PostingKey) {
-  let query = db.selectFrom('parcel_postings').select(['status', 'deleted_at', 'code']).where('id', '=', key.id);
-  if (key.memberId !== undefined) query = query.where('member_id', '=', key.memberId);
-  return query.executeTakeFirst();
+/** The posting code of a posting; null before it is approved. */
+export async function codeOf(db: Db, id: number): Promise<string | null> {
+  return (await db.selectFrom('parcel_postings').select('code').where('id', '=', id).executeTakeFirst())?.code ?? null;
 }
 
 export async function codeTaken(db: Db, code: string): Promise<boolean> {

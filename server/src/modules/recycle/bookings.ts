@@ -2,9 +2,10 @@ import type { Updateable } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import { BookingState, type RecycleBookingTable } from '../../db/tables/recycle.js';
 import { refuse } from '../../http/refusal.js';
+import { standing, stepRecord } from '../../common/steps.js';
 import { PICTURE_NOT_FOUND } from '../aftersale/fields.js';
 import { BOOKING_NOT_FOUND } from './fields.js';
-import { bookingState, insertBooking, operatorBookings, pictureFilesOf, stepBooking, type BookingKey, type NewBooking } from './repository.js';
+import { insertBooking, operatorBookings, pictureFilesOf, type NewBooking } from './repository.js';
 
 /** Bookings a member may have waiting or under way at once. */
 export const MAX_OPEN_BOOKINGS = 10;
@@ -42,12 +43,11 @@ const STATE_NAME: Record<number, StepOutcome> = {
 };
 
 /** Takes one step of a booking; the member's steps name the member, so another's booking is missing. */
-export async function stepOf(db: Db, step: StepName, key: BookingKey, now = Date.now()): Promise<StepOutcome> {
+export async function stepOf(db: Db, step: StepName, booking: { rid: string; memberId?: number }, now = Date.now()): Promise<StepOutcome> {
+  const key = { table: 'recycle_bookings' as const, column: 'rid' as const, value: booking.rid, memberId: booking.memberId };
   const { from, set } = STEPS[step];
-  if (await stepBooking(db, key, from, set(now), now)) return 'done';
-  const row = await bookingState(db, key);
-  if (!row || row.deleted_at !== null) return 'missing';
-  return STATE_NAME[row.status] ?? 'missing';
+  if (await stepRecord(db, key, from, set(now), now)) return 'done';
+  return standing(db, key, STATE_NAME);
 }
 
 const MEMBER_REFUSALS: Record<'cancel' | 'delete', Partial<Record<StepOutcome, string>>> = {

@@ -1,6 +1,5 @@
-import type { Updateable } from 'kysely';
 import { isPostgres, type Db } from '../../db/connection.js';
-import { BookingState, type RecycleBookingTable } from '../../db/tables/recycle.js';
+import { BookingState } from '../../db/tables/recycle.js';
 import { dayDigits } from '../../common/time.js';
 import { inTransaction } from '../../common/transactions.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
@@ -119,36 +118,6 @@ export async function pictureFilesOf(db: Db, bookingIds: number[]): Promise<Map<
     .execute();
   for (const row of rows) files.get(row.booking_id)?.push(row.file_name);
   return files;
-}
-
-/** Who may move a booking: the operator moves any, a member only their own. */
-export interface BookingKey {
-  rid: string;
-  memberId?: number;
-}
-
-/**
- * Moves one booking on from the state `from`, in one conditional update: of two moves at
- * once only one finds it still there. False when the booking is not in that state (or not
- * the member's, or deleted).
- */
-export async function stepBooking(db: Db, key: BookingKey, from: number, set: Updateable<RecycleBookingTable>, now = Date.now()): Promise<boolean> {
-  let query = db
-    .updateTable('recycle_bookings')
-    .set({ ...set, updated_at: now })
-    .where('rid', '=', key.rid)
-    .where('status', '=', from)
-    .where('deleted_at', 'is', null);
-  if (key.memberId !== undefined) query = query.where('member_id', '=', key.memberId);
-  const result = await query.executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
-/** Where a booking stands, for the answer to a move that did not happen. */
-export function bookingState(db: Db, key: BookingKey) {
-  let query = db.selectFrom('recycle_bookings').select(['status', 'deleted_at']).where('rid', '=', key.rid);
-  if (key.memberId !== undefined) query = query.where('member_id', '=', key.memberId);
-  return query.executeTakeFirst();
 }
 
 /** Every booking in a state (or all), the oldest first, with the member's number, for the operator. */
