@@ -1,7 +1,7 @@
 import type { FieldReader } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
 import { rowId } from '../../common/ids.js';
-import { ParcelState } from '../../db/tables/parcels.js';
+import { ParcelState, type ParcelPostingTable } from '../../db/tables/parcels.js';
 // A parcel label is printed on one line, as an address label is.
 import { hasControl } from '../addresses/fields.js';
 
@@ -24,16 +24,8 @@ function phone(f: FieldReader, name: string, label: string): string {
   return value;
 }
 
-export interface PostingInput {
-  sender_name: string;
-  sender_mobile: string;
-  get_name: string;
-  get_mobile: string;
-  addres: string;
-  weight: string;
-  num: string;
-  remark: string;
-}
+/** What the member enters on the form, stored as it is checked. */
+export type PostingInput = Pick<ParcelPostingTable, 'sender_name' | 'sender_mobile' | 'get_name' | 'get_mobile' | 'addres' | 'weight' | 'num' | 'remark'>;
 
 export function postingInput(f: FieldReader): PostingInput {
   return {

@@ -1,5 +1,5 @@
 import { isPostgres, type Db } from '../../db/connection.js';
-import { BookingState } from '../../db/tables/recycle.js';
+import { BookingState, type RecycleBookingTable } from '../../db/tables/recycle.js';
 import { dayDigits } from '../../common/time.js';
 import { inTransaction } from '../../common/transactions.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
@@ -11,16 +11,10 @@ async function ridTaken(db: Db, rid: string): Promise<boolean> {
   return (await db.selectFrom('recycle_bookings').select('id').where('rid', '=', rid).executeTakeFirst()) !== undefined;
 }
 
-export interface NewBooking {
+export type NewBooking = Pick<RecycleBookingTable, 'day' | 'consignee' | 'mobile' | 'region' | 'address' | 'explan'> & {
   memberId: number;
-  day: string;
-  consignee: string;
-  mobile: string;
-  region: string;
-  address: string;
-  explan: string;
   uploadIds: number[];
-}
+};
 
 export type InsertOutcome = { rid: string } | 'too-many' | 'picture-missing';
 
