@@ -23,3 +23,5 @@ export * from './records/flash.js';
 export * from './records/merchantApply.js';
 export * from './records/merchant.js';
 export * from './records/services.js';
+export * from './records/recycle.js';
+export * from './records/parcels.js';

@@ -323,6 +323,46 @@ const shots: Shot[] = [
   { name: 'shop_withd', signedIn: 'merchant', open: (page) => go(page, 'pages/index/shop_withd') },
   { name: 'withdlist', signedIn: 'merchant', open: (page) => go(page, 'pages/index/withdlist') },
   { name: 'shop_withd_cg', signedIn: 'merchant', open: (page) => go(page, 'pages/index/shop_withd_cg') },
+  { name: 'largerecycling', signedIn: true, open: (page) => go(page, 'pages/index/largerecycling') },
+  { name: 'makecg', signedIn: true, open: (page) => go(page, 'pages/index/makecg') },
+  ...[0, 1, 2].map((tab) => ({
+    name: `user_my_make-${tab}`,
+    signedIn: true,
+    open: async (page: Page) => {
+      await go(page, 'pages/index/user_my_make');
+      await visible(page).locator('[role="tab"]').nth(tab).click();
+      await page.waitForLoadState('networkidle');
+    },
+  })),
+  {
+    name: 'user_my_makedata',
+    signedIn: true,
+    open: async (page, api) => {
+      const bookings = (await api('shop/recycle/myBooking', { page: 1, type: 0 })).result.data as Array<{ rid: string }>;
+      await go(page, `pages/index/user_my_makedata?rid=${bookings[0]?.rid ?? ''}`);
+    },
+  },
+  ...[0, 1, 2].map((tab) => ({
+    name: `expresslist-${tab}`,
+    signedIn: true,
+    open: async (page: Page) => {
+      await go(page, 'pages/index/expresslist');
+      await visible(page).locator('[role="tab"]').nth(tab).click();
+      await page.waitForLoadState('networkidle');
+    },
+  })),
+  { name: 'express_add', signedIn: true, open: (page) => go(page, 'pages/index/express_add') },
+  ...[2, 5, 7].map((status) => ({
+    name: `expressdata-${status}`,
+    signedIn: true,
+    open: async (page: Page, api: Api) => {
+      const type = status === 7 ? 7 : 5;
+      const postings = (await api('shop/user/myExpre', { page: 1, type })).result.data as Array<{ eid: number; status: number }>;
+      await go(page, `pages/index/expressdata?id=${postings.find((p) => p.status === status)?.eid ?? ''}`);
+    },
+  })),
+  { name: 'yizhan', signedIn: true, open: (page) => go(page, 'pages/index/yizhan') },
+  { name: 'user_kd', signedIn: true, open: (page) => go(page, 'pages/index/user_kd') },
 ];
 
 async function shoot(dir: string): Promise<void> {

@@ -40,6 +40,8 @@ import flashRoutes from './modules/flash/routes.js';
 import merchantApplyRoutes from './modules/merchantApply/routes.js';
 import merchantRoutes from './modules/merchant/routes.js';
 import serviceRoutes from './modules/services/routes.js';
+import recycleRoutes from './modules/recycle/routes.js';
+import parcelRoutes from './modules/parcels/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -66,6 +68,8 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   merchantApplyRoutes,
   merchantRoutes,
   serviceRoutes,
+  recycleRoutes,
+  parcelRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');

@@ -230,6 +230,12 @@ export function pageBelow(): PageInstance | null {
   return (entry && pages.find((page) => page.id === entry.id)) || null;
 }
 
+/** Runs the reload operation (`onReload`) of the screen directly below the visible one, when there is one. */
+export function reloadPageBelow(): void {
+  const below = pageBelow();
+  if (below) fire(below, 'reload');
+}
+
 /**
  * The system back action (browser back, Android back key, the title bar's arrow): the visible
  * screen may consume it; on a quit screen, or with nothing below, it leaves the app.

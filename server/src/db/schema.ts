@@ -18,6 +18,8 @@ import type { ReservationTables } from './tables/reservations.js';
 import type { MerchantApplyTables } from './tables/merchantApply.js';
 import type { MerchantTables } from './tables/merchant.js';
 import type { ServiceTables } from './tables/services.js';
+import type { RecycleTables } from './tables/recycle.js';
+import type { ParcelTables } from './tables/parcels.js';
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`
@@ -25,4 +27,4 @@ import type { ServiceTables } from './tables/services.js';
  */
 export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables, SearchTables, CartTables,
     AddressTables, OrderTables, PaymentTables, AfterSaleTables, UploadTables, PointsTables, IdentityTables, FeedbackTables,
-    GroupTables, FlashTables, ReservationTables, MerchantApplyTables, MerchantTables, ServiceTables {}
+    GroupTables, FlashTables, ReservationTables, MerchantApplyTables, MerchantTables, ServiceTables, RecycleTables, ParcelTables {}

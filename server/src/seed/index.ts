@@ -26,6 +26,7 @@ import { seedMerchantCentre } from './merchantCentre.js';
 import { privateKey } from '../modules/identity/privateFiles.js';
 import { seedGroupsAndFlash } from './groupFlash.js';
 import { seedServices } from './services.js';
+import { seedRecycleAndParcels } from './recycleParcels.js';
 
 const HOUR = 3_600_000;
 
@@ -195,6 +196,7 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log' | 'settings'>): Pro
     await seedGroupsAndFlash(trx, now, compoundIds.get(DEMO_MEMBER.compound) ?? null);
     await seedMerchantApplications(trx, privateKey(deps.settings.privateFilesKey), now);
     await seedMerchantCentre(trx, deps.settings, now);
+    await seedRecycleAndParcels(trx, now);
   });
   // Each search records itself in a transaction of its own.
   await seedDemoSearches(db, now);

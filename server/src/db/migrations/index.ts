@@ -20,6 +20,7 @@ import * as m0017 from './0017_identity.js';
 import * as m0019 from './0019_group_flash.js';
 import * as m0020 from './0020_merchant_apply.js';
 import * as m0021 from './0021_merchant_money.js';
+import * as m0022 from './0022_recycle_parcels.js';
 import * as m0023 from './0023_services.js';
 
 /**
@@ -48,5 +49,6 @@ export const migrations: Record<string, Migration> = {
   '0019_group_flash': m0019,
   '0020_merchant_apply': m0020,
   '0021_merchant_money': m0021,
+  '0022_recycle_parcels': m0022,
   '0023_services': m0023,
 };
