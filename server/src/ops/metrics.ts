@@ -1,0 +1,174 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { poolFigures, sqliteFile, type Db } from '../db/connection.js';
+import { cacheCounts } from '../db/watchedCache.js';
+import type { JobRun } from '../jobs/index.js';
+
+/** The route label of every request that matched no route, so that made-up paths add no series. */
+const UNMATCHED = 'unmatched';
+
+/** Request times in seconds: most endpoints answer in milliseconds; an upload or a provider's call takes longer. */
+const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+let processRegistry: Registry | undefined;
+
+/**
+ * The process's own figures (event-loop lag, memory, CPU, handles, garbage collection), once
+ * per process however many services it builds: each set would start monitors of its own.
+ */
+function processFigures(): Registry {
+  if (!processRegistry) {
+    processRegistry = new Registry();
+    collectDefaultMetrics({ register: processRegistry });
+  }
+  return processRegistry;
+}
+
+function fileBytes(file: string): number {
+  try {
+    return fs.statSync(file).size;
+  } catch {
+    return 0;
+  }
+}
+
+export interface Metrics {
+  /** Everything `/metrics` answers with. */
+  registry: Registry;
+  observeJob(run: JobRun): void;
+}
+
+/**
+ * The service's figures in the Prometheus format: requests and their times by route, the
+ * envelope's refusal codes, the read caches, the jobs, the database connections. Counted in
+ * hooks that do no more than look a series up and add to it; the rest is read at scrape time.
+ */
+export function metrics(app: FastifyInstance, db: Db): Metrics {
+  const registry = new Registry();
+  const registers = [registry];
+
+  const requests = new Counter({
+    name: 'http_requests_total',
+    help: 'Requests answered, by method, route path and status',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers,
+  });
+  const latency = new Histogram({
+    name: 'http_request_duration_seconds',
+    help: 'Time from a request to its reply, by method and route path',
+    labelNames: ['method', 'route'] as const,
+    buckets: LATENCY_BUCKETS,
+    registers,
+  });
+  // One pair of series per method, route and status, kept so that a request costs no label hashing.
+  const series = new Map<string, { count: { inc(): void }; time: { observe(seconds: number): void } }>();
+  app.addHook('onResponse', (request, reply, done) => {
+    const route = request.is404 ? UNMATCHED : (request.routeOptions.url ?? UNMATCHED);
+    const key = `${request.method} ${reply.statusCode} ${route}`;
+    let counted = series.get(key);
+    if (!counted) {
+      counted = { count: requests.labels(request.method, route, String(reply.statusCode)), time: latency.labels(request.method, route) };
+      series.set(key, counted);
+    }
+    counted.count.inc();
+    counted.time.observe(reply.elapsedTime / 1000);
+    done();
+  });
+
+  const refusals = new Counter({
+    name: 'quelta_refusals_total',
+    help: 'Endpoint replies whose envelope code is not 0, by code',
+    labelNames: ['code'] as const,
+    registers,
+  });
+  // The envelope is still an object here; success replies kept serialised by a reply cache never refuse.
+  app.addHook('preSerialization', (request: FastifyRequest, _reply, payload, done) => {
+    const code = (payload as { code?: unknown } | null)?.code;
+    if (typeof code === 'number' && code !== 0 && request.url.startsWith('/shop/')) refusals.labels(String(code)).inc();
+    done(null, payload);
+  });
+
+  new Counter({
+    name: 'quelta_read_cache_hits_total',
+    help: 'Reads answered from memory, by the tables of the cache',
+    labelNames: ['cache'] as const,
+    registers,
+    collect() {
+      this.reset();
+      for (const [cache, counts] of cacheCounts(db)) this.labels(cache).inc(counts.hits);
+    },
+  });
+  new Counter({
+    name: 'quelta_read_cache_misses_total',
+    help: 'Reads that went to the tables, by the tables of the cache',
+    labelNames: ['cache'] as const,
+    registers,
+    collect() {
+      this.reset();
+      for (const [cache, counts] of cacheCounts(db)) this.labels(cache).inc(counts.misses);
+    },
+  });
+
+  const jobRuns = new Counter({
+    name: 'quelta_job_runs_total',
+    help: 'Runs of the background jobs, by job and outcome',
+    labelNames: ['job', 'outcome'] as const,
+    registers,
+  });
+  const jobRows = new Counter({
+    name: 'quelta_job_rows_total',
+    help: 'Rows the background jobs claimed and did, by job',
+    labelNames: ['job'] as const,
+    registers,
+  });
+  const jobTime = new Histogram({
+    name: 'quelta_job_run_duration_seconds',
+    help: 'Time a run of a background job took, by job',
+    labelNames: ['job'] as const,
+    buckets: [0.01, 0.1, 1, 10, 60, 300],
+    registers,
+  });
+
+  new Gauge({
+    name: 'quelta_db_connections',
+    help: 'Connections to the database, by state (on SQLite its one connection)',
+    labelNames: ['state'] as const,
+    registers,
+    collect() {
+      const pool = poolFigures(db);
+      if (!pool) return;
+      this.labels('in_use').set(pool.open - pool.idle);
+      this.labels('idle').set(pool.idle);
+    },
+  });
+  new Gauge({
+    name: 'quelta_db_waiting_queries',
+    help: 'Queries waiting for a database connection',
+    registers,
+    collect() {
+      this.set(poolFigures(db)?.waiting ?? 0);
+    },
+  });
+  new Gauge({
+    name: 'quelta_sqlite_file_bytes',
+    help: 'Size of the SQLite database and of its write-ahead log',
+    labelNames: ['file'] as const,
+    registers,
+    collect() {
+      const file = sqliteFile(db);
+      if (!file) return;
+      this.labels('database').set(fileBytes(file));
+      this.labels('wal').set(fileBytes(`${file}-wal`));
+    },
+  });
+
+  return {
+    registry: Registry.merge([registry, processFigures()]),
+    observeJob(run) {
+      jobRuns.labels(run.job, run.failed ? 'failed' : 'done').inc();
+      jobRows.labels(run.job).inc(run.rows);
+      jobTime.labels(run.job).observe(run.seconds);
+    },
+  };
+}
