@@ -85,10 +85,14 @@ export interface Settings {
   logLevel: string;
   /** Addresses of the reverse proxies whose X-Forwarded-For is believed (comma-separated); empty trusts none. */
   trustProxy: string;
-  /** Running the service: its figures. */
+  /** Running the service: its figures and its stops. */
   ops: {
     /** Addresses and networks besides the loopback that may read /metrics. */
     metricsAllow: string[];
+    /** How long a stop keeps serving with readiness 503 before it takes no more connections, for a load balancer to notice. */
+    shutdownDrainSeconds: number;
+    /** Longest a stop then waits for the requests in flight and the jobs under way before it cuts them. */
+    shutdownGraceSeconds: number;
   };
 }
 
@@ -200,6 +204,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: text(env, 'TRUST_PROXY', ''),
     ops: {
       metricsAllow: addresses(env, 'METRICS_ALLOW'),
+      shutdownDrainSeconds: int(env, 'SHUTDOWN_DRAIN_SECONDS', 0),
+      shutdownGraceSeconds: int(env, 'SHUTDOWN_GRACE_SECONDS', 20),
     },
   };
 }
