@@ -263,8 +263,11 @@ export function watchWrites(db: Kysely<any>, listener: (tables: Written) => void
   return watch !== undefined;
 }
 
+/** The file of the SQLite database in a data folder. */
+export const DATABASE_FILE = 'quelta.db';
+
 /** Opens the database the settings name: PostgreSQL when an address is given, SQLite otherwise. */
-export function openDatabase(settings: { databaseUrl: string; dataDir: string; readCache?: boolean }, file = 'quelta.db'): Db {
+export function openDatabase(settings: { databaseUrl: string; dataDir: string; readCache?: boolean }, file = DATABASE_FILE): Db {
   const options = { readCache: settings.readCache };
   if (settings.databaseUrl) return createDb(postgresDialect(settings.databaseUrl), options);
   return createDb(sqliteDialect(file === ':memory:' ? file : path.join(settings.dataDir, file)), options);
