@@ -13,7 +13,7 @@ import { loggerOptions, type LogDestination } from './http/requestLog.js';
 import { JOBS, startJobs } from './jobs/index.js';
 import { trustedProxy } from './ops/clients.js';
 import { operations } from './ops/index.js';
-import { requestIdOf, requestScopedLog } from './ops/requestIds.js';
+import { requestIdOf } from './ops/requestIds.js';
 import { createProviders, type Providers } from './providers/index.js';
 import { productionProblems, type Settings } from './settings.js';
 import authRoutes from './modules/auth/routes.js';
@@ -73,12 +73,11 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     // A stopping service still answers what reaches it on an open connection, and closes that connection after.
     return503OnClosing: false,
   });
-  const log = requestScopedLog(app.log);
   const deps: Deps = {
     settings,
     db,
-    providers: providers ?? createProviders(settings, (line) => log.info(line)),
-    log,
+    providers: providers ?? createProviders(settings, (line) => app.log.info(line)),
+    log: app.log,
   };
 
   const ops = operations(app, deps);

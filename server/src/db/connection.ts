@@ -103,16 +103,19 @@ class ImmediateSqliteDriver extends SqliteDriver {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
-  override async acquireConnection(): Promise<DatabaseConnection> {
+  // Every query passes here: one step added to the promise, no more.
+  override acquireConnection(): Promise<DatabaseConnection> {
     this.waiting += 1;
-    const connection = await super.acquireConnection().finally(() => (this.waiting -= 1));
-    this.busy = true;
-    return connection;
+    return super.acquireConnection().then((connection) => {
+      this.waiting -= 1;
+      this.busy = true;
+      return connection;
+    });
   }
 
-  override async releaseConnection(): Promise<void> {
+  override releaseConnection(): Promise<void> {
     this.busy = false;
-    await super.releaseConnection();
+    return super.releaseConnection();
   }
 }
 

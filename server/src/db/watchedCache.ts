@@ -79,10 +79,6 @@ export class WatchedCache<V> {
   }
 }
 
-/**
- * A cache of values made of `tables`, emptied by the writes to them; null where writes
- * cannot all be seen (see `WatchedCache`) or the settings turn caching off.
- */
 const countsOf = new WeakMap<Db, Map<string, CacheCounts>>();
 
 /** The hits and misses of the caches of `db`, by the tables each is made of ("goods,shops"). */
@@ -90,6 +86,10 @@ export function cacheCounts(db: Db): ReadonlyMap<string, CacheCounts> {
   return countsOf.get(db) ?? new Map();
 }
 
+/**
+ * A cache of values made of `tables`, emptied by the writes to them; null where writes
+ * cannot all be seen (see `WatchedCache`) or the settings turn caching off.
+ */
 export function watchedCache<V>(db: Db, options: WatchedCacheOptions): WatchedCache<V> | null {
   if (isPostgres(db) || !readCacheAllowed(db)) return null;
   let counts = countsOf.get(db);

@@ -4,7 +4,6 @@ import type { JobRun } from '../jobs/index.js';
 import { metricsReaders } from './clients.js';
 import { healthRoutes, type Readiness } from './health.js';
 import { metrics } from './metrics.js';
-import { scopeLogsToRequests } from './requestIds.js';
 
 export interface Operations {
   observeJob(run: JobRun): void;
@@ -24,15 +23,15 @@ export function operations(app: FastifyInstance, deps: Deps): Operations {
     readiness.draining = true;
   };
   app.addHook('preClose', async () => drain());
+  const figures = metrics(app, deps.db);
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Request-Id', request.id);
     if (readiness.draining) reply.header('Connection', 'close');
+    figures.observeReply(request, reply);
     done(null, payload);
   });
-  scopeLogsToRequests(app);
   healthRoutes(app, deps.db, readiness);
 
-  const figures = metrics(app, deps.db);
   const mayRead = metricsReaders(deps.settings);
   app.get('/metrics', { logLevel: 'warn' }, async (request, reply) => {
     if (!mayRead(request)) {

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { poolFigures, sqliteFile, type Db } from '../db/connection.js';
 import { cacheCounts } from '../db/watchedCache.js';
@@ -33,26 +33,43 @@ function fileBytes(file: string): number {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** When the request came, by `performance.now()`. */
+    receivedAt: number;
+  }
+}
+
 export interface Metrics {
   /** Everything `/metrics` answers with. */
   registry: Registry;
+  /** Counts a reply about to be sent, and its time. */
+  observeReply(request: FastifyRequest, reply: FastifyReply): void;
   observeJob(run: JobRun): void;
 }
 
 /**
  * The service's figures in the Prometheus format: requests and their times by route, the
  * envelope's refusal codes, the read caches, the jobs, the database connections. Counted in
- * hooks that do no more than look a series up and add to it; the rest is read at scrape time.
+ * hooks that do no more than look a series up and add to it (`observeReply` is called from the
+ * service's one `onSend` hook); the rest is read at scrape time.
  */
 export function metrics(app: FastifyInstance, db: Db): Metrics {
   const registry = new Registry();
   const registers = [registry];
 
-  const requests = new Counter({
+  // One entry per method, route and status, counted here and handed to the counter when scraped:
+  // a request then costs no label hashing.
+  const series = new Map<string, { method: string; route: string; status: string; count: number; time: { observe(seconds: number): void } }>();
+  new Counter({
     name: 'http_requests_total',
     help: 'Requests answered, by method, route path and status',
     labelNames: ['method', 'route', 'status'] as const,
     registers,
+    collect() {
+      this.reset();
+      for (const { method, route, status, count } of series.values()) this.labels(method, route, status).inc(count);
+    },
   });
   const latency = new Histogram({
     name: 'http_request_duration_seconds',
@@ -61,20 +78,25 @@ export function metrics(app: FastifyInstance, db: Db): Metrics {
     buckets: LATENCY_BUCKETS,
     registers,
   });
-  // One pair of series per method, route and status, kept so that a request costs no label hashing.
-  const series = new Map<string, { count: { inc(): void }; time: { observe(seconds: number): void } }>();
-  app.addHook('onResponse', (request, reply, done) => {
+  // Timed from the request to its reply's bytes: the service's own time, whatever the client's network
+  // makes of it, and without the listeners Fastify would set on every response for a later hook.
+  app.decorateRequest('receivedAt', 0);
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.receivedAt = performance.now();
+    done();
+  });
+  const observeReply = (request: FastifyRequest, reply: FastifyReply) => {
     const route = request.is404 ? UNMATCHED : (request.routeOptions.url ?? UNMATCHED);
     const key = `${request.method} ${reply.statusCode} ${route}`;
     let counted = series.get(key);
     if (!counted) {
-      counted = { count: requests.labels(request.method, route, String(reply.statusCode)), time: latency.labels(request.method, route) };
+      const status = String(reply.statusCode);
+      counted = { method: request.method, route, status, count: 0, time: latency.labels(request.method, route) };
       series.set(key, counted);
     }
-    counted.count.inc();
-    counted.time.observe(reply.elapsedTime / 1000);
-    done();
-  });
+    counted.count += 1;
+    counted.time.observe((performance.now() - request.receivedAt) / 1000);
+  };
 
   const refusals = new Counter({
     name: 'quelta_refusals_total',
@@ -165,6 +187,7 @@ export function metrics(app: FastifyInstance, db: Db): Metrics {
 
   return {
     registry: Registry.merge([registry, processFigures()]),
+    observeReply,
     observeJob(run) {
       jobRuns.labels(run.job, run.failed ? 'failed' : 'done').inc();
       jobRows.labels(run.job).inc(run.rows);

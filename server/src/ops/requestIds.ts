@@ -1,7 +1,5 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 /** An id a proxy may hand on: short, and nothing that could break a log line or a header. */
 const SAFE_ID = /^[\w.:-]{1,64}$/;
@@ -18,26 +16,4 @@ export function requestIdOf(trusted: (address: string) => boolean): (raw: Incomi
     if (typeof offered === 'string' && SAFE_ID.test(offered) && trusted(raw.socket?.remoteAddress ?? '')) return offered;
     return randomUUID();
   };
-}
-
-const requestLog = new AsyncLocalStorage<FastifyBaseLogger>();
-
-/**
- * A logger that writes through the log of the request being answered, so a line the areas
- * write with the service's logger names the request like Fastify's own lines do; outside a
- * request (the jobs, the start) it is `base`.
- */
-export function requestScopedLog(base: FastifyBaseLogger): FastifyBaseLogger {
-  return new Proxy(base, {
-    get(target, key) {
-      const log = requestLog.getStore() ?? target;
-      const value: unknown = Reflect.get(log, key);
-      return typeof value === 'function' ? value.bind(log) : value;
-    },
-  });
-}
-
-/** Runs each handler with its request's log as the one `requestScopedLog` writes through. */
-export function scopeLogsToRequests(app: FastifyInstance): void {
-  app.addHook('preHandler', (request, _reply, done) => requestLog.run(request.log, done));
 }
