@@ -111,26 +111,22 @@ export function metrics(app: FastifyInstance, db: Db): Metrics {
     done(null, payload);
   });
 
-  new Counter({
-    name: 'quelta_read_cache_hits_total',
-    help: 'Reads answered from memory, by the tables of the cache',
-    labelNames: ['cache'] as const,
-    registers,
-    collect() {
-      this.reset();
-      for (const [cache, counts] of cacheCounts(db)) this.labels(cache).inc(counts.hits);
-    },
-  });
-  new Counter({
-    name: 'quelta_read_cache_misses_total',
-    help: 'Reads that went to the tables, by the tables of the cache',
-    labelNames: ['cache'] as const,
-    registers,
-    collect() {
-      this.reset();
-      for (const [cache, counts] of cacheCounts(db)) this.labels(cache).inc(counts.misses);
-    },
-  });
+  const cacheReads = [
+    ['hits', 'Reads answered from memory'],
+    ['misses', 'Reads that went to the tables'],
+  ] as const;
+  for (const [kind, help] of cacheReads) {
+    new Counter({
+      name: `quelta_read_cache_${kind}_total`,
+      help: `${help}, by the tables of the cache`,
+      labelNames: ['cache'] as const,
+      registers,
+      collect() {
+        this.reset();
+        for (const [cache, counts] of cacheCounts(db)) this.labels(cache).inc(counts[kind]);
+      },
+    });
+  }
 
   const jobRuns = new Counter({
     name: 'quelta_job_runs_total',
