@@ -38,7 +38,7 @@ export function operations(app: FastifyInstance, deps: Deps): Operations {
       request.log.warn({ ip: request.ip }, 'metrics refused to an address not allowed');
       return reply.status(403).type('text/plain; charset=utf-8').send('Forbidden\n');
     }
-    return reply.type(figures.registry.contentType).send(await figures.registry.metrics());
+    return reply.type(figures.contentType).send(await figures.text());
   });
   return { observeJob: figures.observeJob, drain };
 }

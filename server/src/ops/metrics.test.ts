@@ -37,7 +37,7 @@ describe('the figures at /metrics', () => {
     expect(scrape.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/);
     const figures = samples(scrape.body);
     expect(figures.get('http_requests_total{method="POST",route="/shop/shop/goods",status="200"}')).toBe(3);
-    expect(figures.get('http_request_duration_seconds_count{method="POST",route="/shop/shop/goods"}')).toBe(3);
+    expect(figures.get('http_request_duration_seconds_count{method="POST",route="/shop/shop/goods",status="200"}')).toBe(3);
     expect(figures.get('http_requests_total{method="GET",route="unmatched",status="404"}')).toBe(2);
     // An unknown endpoint is refused in the envelope.
     expect(figures.get('http_requests_total{method="GET",route="unmatched",status="200"}')).toBe(1);

@@ -4,12 +4,10 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 import { poolFigures, sqliteFile, type Db } from '../db/connection.js';
 import { cacheCounts } from '../db/watchedCache.js';
 import type { JobRun } from '../jobs/index.js';
+import { RequestFigures } from './requestFigures.js';
 
 /** The route label of every request that matched no route, so that made-up paths add no series. */
 const UNMATCHED = 'unmatched';
-
-/** Request times in seconds: most endpoints answer in milliseconds; an upload or a provider's call takes longer. */
-const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 let processRegistry: Registry | undefined;
 
@@ -41,8 +39,10 @@ declare module 'fastify' {
 }
 
 export interface Metrics {
+  /** The content type of `text()`. */
+  contentType: string;
   /** Everything `/metrics` answers with. */
-  registry: Registry;
+  text(): Promise<string>;
   /** Counts a reply about to be sent, and its time. */
   observeReply(request: FastifyRequest, reply: FastifyReply): void;
   observeJob(run: JobRun): void;
@@ -58,26 +58,7 @@ export function metrics(app: FastifyInstance, db: Db): Metrics {
   const registry = new Registry();
   const registers = [registry];
 
-  // One entry per method, route and status, counted here and handed to the counter when scraped:
-  // a request then costs no label hashing.
-  const series = new Map<string, { method: string; route: string; status: string; count: number; time: { observe(seconds: number): void } }>();
-  new Counter({
-    name: 'http_requests_total',
-    help: 'Requests answered, by method, route path and status',
-    labelNames: ['method', 'route', 'status'] as const,
-    registers,
-    collect() {
-      this.reset();
-      for (const { method, route, status, count } of series.values()) this.labels(method, route, status).inc(count);
-    },
-  });
-  const latency = new Histogram({
-    name: 'http_request_duration_seconds',
-    help: 'Time from a request to its reply, by method and route path',
-    labelNames: ['method', 'route'] as const,
-    buckets: LATENCY_BUCKETS,
-    registers,
-  });
+  const requests = new RequestFigures();
   // Timed from the request to its reply's bytes: the service's own time, whatever the client's network
   // makes of it, and without the listeners Fastify would set on every response for a later hook.
   app.decorateRequest('receivedAt', 0);
@@ -87,15 +68,7 @@ export function metrics(app: FastifyInstance, db: Db): Metrics {
   });
   const observeReply = (request: FastifyRequest, reply: FastifyReply) => {
     const route = request.is404 ? UNMATCHED : (request.routeOptions.url ?? UNMATCHED);
-    const key = `${request.method} ${reply.statusCode} ${route}`;
-    let counted = series.get(key);
-    if (!counted) {
-      const status = String(reply.statusCode);
-      counted = { method: request.method, route, status, count: 0, time: latency.labels(request.method, route) };
-      series.set(key, counted);
-    }
-    counted.count += 1;
-    counted.time.observe((performance.now() - request.receivedAt) / 1000);
+    requests.observe(request.method, route, reply.statusCode, (performance.now() - request.receivedAt) / 1000);
   };
 
   const refusals = new Counter({
@@ -181,8 +154,10 @@ export function metrics(app: FastifyInstance, db: Db): Metrics {
     },
   });
 
+  const scraped = Registry.merge([registry, processFigures()]);
   return {
-    registry: Registry.merge([registry, processFigures()]),
+    contentType: scraped.contentType,
+    text: async () => `${requests.text()}\n${await scraped.metrics()}`,
     observeReply,
     observeJob(run) {
       jobRuns.labels(run.job, run.failed ? 'failed' : 'done').inc();
