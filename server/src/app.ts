@@ -12,7 +12,10 @@ import { compressReplies } from './http/compression.js';
 import { createRouter, GENERIC_FAILURE, refusalEnvelope, type Router } from './http/endpoint.js';
 import { securityHeaders } from './http/headers.js';
 import { loggerOptions, type LogDestination } from './http/requestLog.js';
-import { startJobs } from './jobs/index.js';
+import { JOBS, startJobs } from './jobs/index.js';
+import { trustedProxy } from './ops/clients.js';
+import { operations } from './ops/index.js';
+import { requestIdOf } from './ops/requestIds.js';
 import { createProviders, type Providers } from './providers/index.js';
 import { productionProblems, type Settings } from './settings.js';
 import authRoutes from './modules/auth/routes.js';
@@ -80,6 +83,8 @@ const APP_IMAGES_DIR = path.resolve(import.meta.dirname, 'appimg');
 export interface BuiltApp {
   app: FastifyInstance;
   deps: Deps;
+  /** Turns readiness to 503 ahead of a stop, so that a load balancer sends the service nothing new. */
+  drain(): void;
 }
 
 /** The whole service as one Fastify instance: production and every test build it here. */
@@ -92,6 +97,9 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     bodyLimit: BODY_LIMIT,
     // Client addresses (for the SMS limits) come from X-Forwarded-For only behind a proxy we name.
     trustProxy: settings.trustProxy || false,
+    genReqId: requestIdOf(trustedProxy(settings.trustProxy)),
+    // A stopping service still answers what reaches it on an open connection, and closes that connection after.
+    return503OnClosing: false,
   });
   const deps: Deps = {
     settings,
@@ -100,6 +108,7 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     log: app.log,
   };
 
+  const ops = operations(app, deps);
   await securityHeaders(app, settings);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await compressReplies(app);
@@ -148,9 +157,10 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     await serveApp(app, settings.appDir);
   }
 
-  const jobs = startJobs(deps);
-  // Closing waits for a run under way, so it never stops halfway through its rows.
+  const jobs = startJobs(deps, JOBS, ops.observeJob);
+  // No run starts once closing begins, and closing waits for a run under way, so it never stops halfway through its rows.
+  app.addHook('preClose', async () => void jobs.stop());
   app.addHook('onClose', () => jobs.stop());
 
-  return { app, deps };
+  return { app, deps, drain: ops.drain };
 }

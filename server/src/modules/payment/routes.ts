@@ -15,7 +15,7 @@ import { pickupRecord } from '../merchant/writeOff.js';
 const NOTIFICATION_MAX_BYTES = 64 * 1024;
 
 export default async function routes(router: Router): Promise<void> {
-  const { db, settings, providers, log } = router.deps;
+  const { db, settings, providers } = router.deps;
   const provider = providers.payment;
   const rate = rateTenThousandths(settings.checkout.pointsRate);
   const windowMs = settings.payment.unpaidCloseMinutes * 60_000;
@@ -116,11 +116,11 @@ export default async function routes(router: Router): Promise<void> {
       const event = provider.verifyNotification({ contentType, body });
       let accepted = false;
       if (!event) {
-        log.warn({ ip: request.ip, contentType: contentType.slice(0, 80), bytes: body.length }, 'payment notification refused: not signed by the provider');
+        request.log.warn({ ip: request.ip, contentType: contentType.slice(0, 80), bytes: body.length }, 'payment notification refused: not signed by the provider');
       } else {
-        const outcome = await applyNotification({ db, provider, log }, event);
+        const outcome = await applyNotification({ db, provider, log: request.log }, event);
         accepted = outcome.accepted;
-        if (!outcome.accepted) log.error({ tradeNo: event.tradeNo, reason: outcome.reason }, 'payment notification refused');
+        if (!outcome.accepted) request.log.error({ tradeNo: event.tradeNo, reason: outcome.reason }, 'payment notification refused');
       }
       const answer = provider.notificationReply(accepted);
       return reply.status(answer.status).type(answer.contentType).send(answer.body);
