@@ -5,6 +5,9 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
+import subsetFont from 'subset-font';
+import { iconCharacters, usedIcons, withoutIcons } from './build/iconSubset.ts';
+import { precompress } from './build/precompress.ts';
 import { screenUnits } from './build/screenUnits.ts';
 
 const root = dirname(fileURLToPath(import.meta.url));
@@ -77,7 +80,7 @@ const REMOTE_FONT = /,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?wof
  * Vant ships its icon font as a 34 KB data: URL inside its CSS, with a second copy on a remote
  * host. The remote copy is dropped (the app loads nothing from outside), and the build moves the
  * inline one into a font file of its own, fetched only when an icon is drawn, so the CSS of the
- * first screen stays small.
+ * first screen stays small; the file keeps only the icons the app's code names (build/iconSubset.ts).
  */
 function vantIconFont(): Plugin {
   return {
@@ -87,19 +90,31 @@ function vantIconFont(): Plugin {
       if (!VANT_ICON_CSS.test(id.split('?')[0])) return null;
       return { code: code.replace(REMOTE_FONT, ''), map: null };
     },
-    generateBundle(_options, bundle) {
-      let fontName: string | null = null;
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
-        const match = ICON_FONT.exec(asset.source);
-        if (!match) continue;
-        if (!fontName) {
-          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(match[2], 'base64') });
-          fontName = this.getFileName(ref);
+    // After the build's own CSS step, which writes the one style sheet late in this phase.
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const code = Object.values(bundle)
+          .map((chunk) => (chunk.type === 'chunk' ? chunk.code : ''))
+          .join('\n');
+        let fontName: string | null = null;
+        for (const asset of Object.values(bundle)) {
+          if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+          const source = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+          const match = ICON_FONT.exec(source);
+          if (!match) continue;
+          const icons = iconCharacters(source);
+          const kept = usedIcons(code, icons.keys());
+          if (!fontName) {
+            const drawn = [...kept].map((name) => icons.get(name)).join('');
+            const font = await subsetFont(Buffer.from(match[2], 'base64'), drawn, { targetFormat: 'woff2' });
+            const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font });
+            fontName = this.getFileName(ref);
+          }
+          const url = posix.relative(posix.dirname(asset.fileName), fontName);
+          asset.source = withoutIcons(source, kept).replace(ICON_FONT, `url(${url})`);
         }
-        const url = posix.relative(posix.dirname(asset.fileName), fontName);
-        asset.source = asset.source.replace(ICON_FONT, `url(${url})`);
-      }
+      },
     },
   };
 }
@@ -112,6 +127,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: ['src/components'], dts: false }),
     staticFolder(),
     vantIconFont(),
+    precompress(),
   ],
   css: {
     postcss: { plugins: [screenUnits()] },
@@ -124,9 +140,27 @@ export default defineConfig({
   build: {
     manifest: true,
     target: 'es2020',
+    // One style sheet for the whole app, fetched with the entry: a screen then needs no style
+    // files of its own, which on a phone's network are round trips before it can draw.
+    cssCodeSplit: false,
     rolldownOptions: {
       // Run-time paths of the static folder, as CSS names them (the icon font).
       external: (id: string) => id.startsWith('/static/'),
+      output: {
+        codeSplitting: {
+          // Everything the entry needs before the first screen, in three files that come down side
+          // by side (the framework, the kit's parts and the app's core): on a fresh connection a
+          // few middle-sized files arrive sooner than one large one.
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, tags: ['$initial'], priority: 2 },
+            { name: 'kit', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, tags: ['$initial'], priority: 1 },
+            { name: 'app', tags: ['$initial'] },
+          ],
+          // The small parts several screens share travel inside each screen's own file (the
+          // bundler's runtime keeps one copy of their state), so a screen is one or two files.
+          inlineChunks: { maxSize: 20 * 1024 },
+        },
+      },
     },
   },
   server: {

@@ -8,8 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const KIB = 1024;
-// The CSS limit holds the tokens and the shared widgets that the two first screens are built from.
-const LIMITS = { js: 80 * KIB, css: 16 * KIB };
+// The app has one style sheet, linked from index.html, so a screen never waits for style files of
+// its own: the CSS limit holds the tokens and the style of every widget and of all 78 screens
+// (29.4 KiB once the last screen was built), with room for the screens to change.
+const LIMITS = { js: 84 * KIB, css: 32 * KIB };
 const FIRST_SCREENS = ['src/pages/index/index.vue', 'src/pages/index/login.vue'];
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -31,7 +33,9 @@ const screensPresent = FIRST_SCREENS.filter((key) => manifest[key]);
 for (const key of screensPresent) for (const found of closure(key)) keys.add(found);
 
 const js = new Set();
-const css = new Set();
+const css = new Set(
+  [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((match) => match[1]),
+);
 for (const key of keys) {
   const chunk = manifest[key];
   if (chunk.file.endsWith('.js')) js.add(chunk.file);

@@ -1,11 +1,12 @@
-// Renders the app's pictures from the SVG drawings in scripts/art/ with headless Chromium:
-// the icons of the tab bar and of the storefront bar in grey (#999999) and, selected, in green
-// (#047549), and the logo.
+// Renders the app's pictures from the SVG drawings in scripts/art/ with headless Chromium, as
+// WebP: the tab-bar icons in grey (#999999) and, selected, in green (#047549), and the logo; and
+// the logo once more as the small PNG that browsers show as the page's icon.
 // Run: node scripts/render-art.mjs   (Chromium: CHROMIUM_PATH, or the @sparticuz/chromium build)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { writeWebp } from './webp.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const art = (name) => readFileSync(join(here, 'art', name), 'utf8');
@@ -17,22 +18,22 @@ const GREEN = '#047549';
 const ICON = 68;
 
 const pictures = [
-  ['icons.png', 'home.svg', GREY, false],
-  ['icons1.png', 'home.svg', GREEN, true],
-  ['del.png', 'mall.svg', GREY, false],
-  ['dels.png', 'mall.svg', GREEN, true],
-  ['gouc.png', 'cart.svg', GREY, false],
-  ['goucs.png', 'cart.svg', GREEN, true],
-  ['user.png', 'user.svg', GREY, false],
-  ['users.png', 'user.svg', GREEN, true],
+  ['icons.webp', 'home.svg', GREY, false],
+  ['icons1.webp', 'home.svg', GREEN, true],
+  ['del.webp', 'mall.svg', GREY, false],
+  ['dels.webp', 'mall.svg', GREEN, true],
+  ['gouc.webp', 'cart.svg', GREY, false],
+  ['goucs.webp', 'cart.svg', GREEN, true],
+  ['user.webp', 'user.svg', GREY, false],
+  ['users.webp', 'user.svg', GREEN, true],
   // The storefront bar.
-  ['shop_1.png', 'shop-home.svg', GREY, false],
-  ['shop_01.png', 'shop-home.svg', GREEN, true],
-  ['shop_2.png', 'shop-goods.svg', GREY, false],
-  ['shop_02.png', 'shop-goods.svg', GREEN, true],
-  ['shop_3.png', 'shop-cates.svg', GREY, false],
-  ['shop_03.png', 'shop-cates.svg', GREEN, true],
-  ['shop_4.png', 'shop-service.svg', GREY, false],
+  ['shop_1.webp', 'shop-home.svg', GREY, false],
+  ['shop_01.webp', 'shop-home.svg', GREEN, true],
+  ['shop_2.webp', 'shop-goods.svg', GREY, false],
+  ['shop_02.webp', 'shop-goods.svg', GREEN, true],
+  ['shop_3.webp', 'shop-cates.svg', GREY, false],
+  ['shop_03.webp', 'shop-cates.svg', GREEN, true],
+  ['shop_4.webp', 'shop-service.svg', GREY, false],
 ];
 
 async function executable() {
@@ -50,10 +51,13 @@ try {
       #art svg{display:block;width:100%;height:100%}
       #art .fill{fill:${selected ? 'currentColor' : 'none'};fill-opacity:.2;stroke:none}
     </style><div id="art">${svg}</div>`);
-    await page.locator('#art').screenshot({ path: file, omitBackground: true });
+    const png = await page.locator('#art').screenshot({ omitBackground: true });
+    if (file.endsWith('.webp')) await writeWebp(png, file);
+    else writeFileSync(file, png);
   }
   for (const [name, source, color, selected] of pictures) await render(art(source), ICON, color, selected, out(name));
-  await render(art('logo.svg'), 256, GREEN, false, out('logo.png'));
+  await render(art('logo.svg'), 192, GREEN, false, out('logo.webp'));
+  await render(art('logo.svg'), 32, GREEN, false, out('favicon.png'));
 
   // A proof sheet of the icon font, to look at after changing a glyph.
   const font = readFileSync(join(here, '..', 'src', 'static', 'css', 'iconfont.ttf')).toString('base64');
@@ -66,4 +70,4 @@ try {
 } finally {
   await browser.close();
 }
-console.log('rendered', pictures.length + 1, 'pictures');
+console.log('rendered', pictures.length + 2, 'pictures');

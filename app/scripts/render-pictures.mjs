@@ -1,12 +1,14 @@
 // Renders the screens' pictures from their drawings in one folder of scripts/ (home-art,
-// mall-art, address-art, order-art, pay-art, shop-art, flash-art) to src/static/img/<name>.png, each at the pixel
-// size its svg's width and height give (twice to three times the size it is shown at, so it
-// stays sharp on dense screens). Transparent where the drawing leaves the canvas empty.
+// mall-art, address-art, order-art, pay-art, shop-art, flash-art, service-art) to src/static/img/<name>.webp, each at the pixel
+// size its svg's width and height give (about three times the largest size it is shown at, twice for
+// the artwork as wide as the screen, so it stays sharp on dense screens without weighing more).
+// Transparent where the drawing leaves the canvas empty.
 // Run from app/: node scripts/render-pictures.mjs <folder> [name...]
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { writeWebp } from './webp.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const [folder, ...names] = process.argv.slice(2);
@@ -42,9 +44,9 @@ try {
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
     await page.evaluate(() => document.fonts.ready);
     const png = await page.screenshot({ clip: { x: 0, y: 0, width, height }, omitBackground: true });
-    const out = join(target, name.replace(/\.svg$/, '.png'));
-    writeFileSync(out, png);
-    console.log(`${name} -> ${out} (${width}x${height})`);
+    const out = join(target, name.replace(/\.svg$/, '.webp'));
+    const bytes = await writeWebp(png, out);
+    console.log(`${name} -> ${out} (${width}x${height}, ${bytes} bytes)`);
   }
 } finally {
   await browser.close();

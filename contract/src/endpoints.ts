@@ -18,6 +18,11 @@ import type { IdentityEndpoints } from './endpoints/identity.js';
 import type { FeedbackEndpoints } from './endpoints/feedback.js';
 import type { GroupEndpoints } from './endpoints/group.js';
 import type { FlashEndpoints } from './endpoints/flash.js';
+import type { MerchantApplyEndpoints } from './endpoints/merchantApply.js';
+import type { MerchantEndpoints } from './endpoints/merchant.js';
+import type { ServiceEndpoints } from './endpoints/services.js';
+import type { RecycleEndpoints } from './endpoints/recycle.js';
+import type { ParcelEndpoints } from './endpoints/parcels.js';
 
 /** A form field as the app sends it: every value travels as text. */
 export type FieldValue = string | number;
@@ -72,7 +77,8 @@ export interface CoreEndpoints {
 export interface Endpoints
   extends CoreEndpoints, CatalogEndpoints, CartEndpoints, NewsEndpoints,
     AddressEndpoints, OrderEndpoints, PaymentEndpoints, AfterSaleEndpoints, PointsEndpoints,
-    StorefrontEndpoints, MemberEndpoints, GuideEndpoints, IdentityEndpoints, FeedbackEndpoints, GroupEndpoints, FlashEndpoints {}
+    StorefrontEndpoints, MemberEndpoints, GuideEndpoints, IdentityEndpoints, FeedbackEndpoints, GroupEndpoints, FlashEndpoints,
+    MerchantApplyEndpoints, MerchantEndpoints, ServiceEndpoints, RecycleEndpoints, ParcelEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields'];

@@ -20,3 +20,8 @@ export * from './records/guide.js';
 export * from './records/identity.js';
 export * from './records/group.js';
 export * from './records/flash.js';
+export * from './records/merchantApply.js';
+export * from './records/merchant.js';
+export * from './records/services.js';
+export * from './records/recycle.js';
+export * from './records/parcels.js';

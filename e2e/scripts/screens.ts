@@ -15,17 +15,23 @@ import { findChromium } from '../chromium.js';
 
 const base = process.env.SCREENS_URL ?? 'http://127.0.0.1:8080';
 const MEMBER = { mobile: '13800000001', pwd: '123456' };
+const MERCHANT = { mobile: '13800000002', pwd: '123456' };
 
-type Shot = { name: string; signedIn: boolean; open: (page: Page, api: Api) => Promise<void> };
+/** Who the shot is taken for: nobody, the demo member, or the demo merchant. */
+type Shot = { name: string; signedIn: boolean | 'merchant'; open: (page: Page, api: Api) => Promise<void> };
 type Api = (path: string, fields?: Record<string, string | number>) => Promise<any>;
 
 function visible(page: Page) {
   return page.locator('.page-frame').filter({ visible: true }).last();
 }
 
-/** A cold start on the route, so nothing of the shot before (a dialog, a toast) is left on screen. */
+/**
+ * Opens the route. Signed in, as a cold start, so nothing of the shot before (a dialog, a toast)
+ * is left on screen; signed out, within the running app, since a cold start without a sign-in
+ * always opens the sign-in screen.
+ */
 async function go(page: Page, route: string): Promise<void> {
-  await page.goto('about:blank');
+  if (await page.evaluate(() => localStorage.getItem('token') ?? '')) await page.goto('about:blank');
   await page.goto(`${base}/#/${route}`);
   await page.waitForLoadState('networkidle');
 }
@@ -225,6 +231,40 @@ const shots: Shot[] = [
     },
   },
   { name: 'Startthefightontime', signedIn: true, open: (page) => go(page, 'pages/index/Startthefightontime') },
+  { name: 'servicetype', signedIn: true, open: (page) => go(page, 'pages/index/servicetype?id=3&name=%E4%BE%BF%E6%B0%91%E6%9C%8D%E5%8A%A1') },
+  { name: 'servicetype22', signedIn: true, open: (page) => go(page, 'pages/index/servicetype22?id=10&name=%E6%88%BF%E4%BA%A7%E6%9C%8D%E5%8A%A1') },
+  {
+    name: 'servicelist',
+    signedIn: true,
+    open: async (page, api) => {
+      const cates = (await api('shop/index/getConvenCate', { type: 3 })).result;
+      await go(page, `pages/index/servicelist?cate=${cates[0]?.id ?? 0}&text=${encodeURIComponent(cates[0]?.name ?? '')}`);
+    },
+  },
+  {
+    name: 'servicedata',
+    signedIn: true,
+    open: async (page, api) => {
+      const services = (await api('shop/index/getConven', { page: 1 })).result.data;
+      await go(page, `pages/index/servicedata?id=${services[0]?.cid ?? 0}`);
+    },
+  },
+  {
+    name: 'houseproperty',
+    signedIn: true,
+    open: async (page, api) => {
+      const cates = (await api('shop/index/getRealestateCate', { type: 10 })).result;
+      await go(page, `pages/index/houseproperty?cate=${cates[0]?.id ?? 0}&text=${encodeURIComponent(cates[0]?.name ?? '')}`);
+    },
+  },
+  {
+    name: 'housepropertydata',
+    signedIn: true,
+    open: async (page, api) => {
+      const offers = (await api('shop/index/getRealestateServe', { page: 1 })).result.data;
+      await go(page, `pages/index/housepropertydata?id=${offers[0]?.rid ?? 0}`);
+    },
+  },
   {
     name: 'dialog',
     signedIn: true,
@@ -241,6 +281,88 @@ const shots: Shot[] = [
   { name: 'my_face_administration', signedIn: true, open: (page) => go(page, 'pages/index/my_face_administration') },
   { name: 'user_feedback', signedIn: true, open: (page) => go(page, 'pages/index/user_feedback') },
   { name: 'changepwd', signedIn: true, open: (page) => go(page, 'pages/index/changepwd') },
+  { name: 'user_shop_Settlement', signedIn: true, open: (page) => go(page, 'pages/index/user_shop_Settlement') },
+  {
+    name: 'user_shop_Settlement-notice',
+    signedIn: true,
+    open: async (page) => {
+      await go(page, 'pages/index/user_shop_Settlement');
+      await visible(page).getByText('立即申请商家入驻').click();
+    },
+  },
+  {
+    name: 'user_shop_Settlement-hours',
+    signedIn: true,
+    open: async (page) => {
+      await go(page, 'pages/index/user_shop_Settlement');
+      await visible(page).getByPlaceholder('请选择店铺营业时间').click();
+    },
+  },
+  { name: 'shop_makecg', signedIn: true, open: (page) => go(page, 'pages/index/shop_makecg') },
+  { name: 'shop_makecg-reviewing', signedIn: true, open: (page) => go(page, 'pages/index/shop_makecg?id=0') },
+  { name: 'shop_user', signedIn: 'merchant', open: (page) => go(page, 'pages/index/shop_user') },
+  {
+    name: 'shop_user-receipt',
+    signedIn: 'merchant',
+    open: async (page) => {
+      await go(page, 'pages/index/shop_user');
+      await visible(page).getByText('我的收款码', { exact: true }).click();
+    },
+  },
+  {
+    name: 'writeoff',
+    signedIn: 'merchant',
+    open: async (page) => {
+      const codes = (await (await fetch(`${base}/dev/pickup-codes?format=json`)).json()) as Array<{ shop: string; code: string }>;
+      await go(page, `pages/index/writeoff?id=${codes.find((c) => c.shop === '西湖鲜果铺')?.code ?? ''}`);
+    },
+  },
+  { name: 'transaction', signedIn: 'merchant', open: (page) => go(page, 'pages/index/transaction') },
+  { name: 'usershop_my_Bankcard', signedIn: 'merchant', open: (page) => go(page, 'pages/index/usershop_my_Bankcard') },
+  { name: 'usershop_add_Bankcard', signedIn: 'merchant', open: (page) => go(page, 'pages/index/usershop_add_Bankcard') },
+  { name: 'shop_withd', signedIn: 'merchant', open: (page) => go(page, 'pages/index/shop_withd') },
+  { name: 'withdlist', signedIn: 'merchant', open: (page) => go(page, 'pages/index/withdlist') },
+  { name: 'shop_withd_cg', signedIn: 'merchant', open: (page) => go(page, 'pages/index/shop_withd_cg') },
+  { name: 'largerecycling', signedIn: true, open: (page) => go(page, 'pages/index/largerecycling') },
+  { name: 'makecg', signedIn: true, open: (page) => go(page, 'pages/index/makecg') },
+  ...[0, 1, 2].map((tab) => ({
+    name: `user_my_make-${tab}`,
+    signedIn: true,
+    open: async (page: Page) => {
+      await go(page, 'pages/index/user_my_make');
+      await visible(page).locator('[role="tab"]').nth(tab).click();
+      await page.waitForLoadState('networkidle');
+    },
+  })),
+  {
+    name: 'user_my_makedata',
+    signedIn: true,
+    open: async (page, api) => {
+      const bookings = (await api('shop/recycle/myBooking', { page: 1, type: 0 })).result.data as Array<{ rid: string }>;
+      await go(page, `pages/index/user_my_makedata?rid=${bookings[0]?.rid ?? ''}`);
+    },
+  },
+  ...[0, 1, 2].map((tab) => ({
+    name: `expresslist-${tab}`,
+    signedIn: true,
+    open: async (page: Page) => {
+      await go(page, 'pages/index/expresslist');
+      await visible(page).locator('[role="tab"]').nth(tab).click();
+      await page.waitForLoadState('networkidle');
+    },
+  })),
+  { name: 'express_add', signedIn: true, open: (page) => go(page, 'pages/index/express_add') },
+  ...[2, 5, 7].map((status) => ({
+    name: `expressdata-${status}`,
+    signedIn: true,
+    open: async (page: Page, api: Api) => {
+      const type = status === 7 ? 7 : 5;
+      const postings = (await api('shop/user/myExpre', { page: 1, type })).result.data as Array<{ eid: number; status: number }>;
+      await go(page, `pages/index/expressdata?id=${postings.find((p) => p.status === status)?.eid ?? ''}`);
+    },
+  })),
+  { name: 'yizhan', signedIn: true, open: (page) => go(page, 'pages/index/yizhan') },
+  { name: 'user_kd', signedIn: true, open: (page) => go(page, 'pages/index/user_kd') },
 ];
 
 async function shoot(dir: string): Promise<void> {
@@ -258,8 +380,10 @@ async function shoot(dir: string): Promise<void> {
     geolocation: { latitude: 30.2741, longitude: 120.1551 },
     permissions: ['geolocation'],
   });
-  const login = await (await fetch(`${base}/shop/login/login`, { method: 'POST', body: new URLSearchParams(MEMBER) })).json();
-  const token = login.result.token as string;
+  const signIn = async (who: typeof MEMBER) =>
+    (await (await fetch(`${base}/shop/login/login`, { method: 'POST', body: new URLSearchParams(who) })).json()).result.token as string;
+  const token = await signIn(MEMBER);
+  const merchantToken = await signIn(MERCHANT);
   const api: Api = async (p, fields = {}) => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
     return (await fetch(`${base}/${p}`, { method: 'POST', headers: { token }, body })).json();
@@ -267,12 +391,15 @@ async function shoot(dir: string): Promise<void> {
   const only = process.env.SCREENS_ONLY?.split(',');
   // One page for the whole run, so a shot can go on from the one before it (the cashier after order placement).
   const page = await context.newPage();
-  let signedIn: boolean | null = null;
+  let signedIn: Shot['signedIn'] | null = null;
   for (const shot of shots) {
     if (only && !only.includes(shot.name)) continue;
     if (signedIn !== shot.signedIn) {
       await page.goto(`${base}/`);
-      await page.evaluate((t) => (t ? localStorage.setItem('token', t) : localStorage.removeItem('token')), shot.signedIn ? token : '');
+      // The sign-in screen forgets any token as it opens: the one to use is set once it has.
+      await page.waitForLoadState('networkidle');
+      const as = shot.signedIn === 'merchant' ? merchantToken : shot.signedIn ? token : '';
+      await page.evaluate((t) => (t ? localStorage.setItem('token', t) : localStorage.removeItem('token')), as);
       signedIn = shot.signedIn;
     }
     try {

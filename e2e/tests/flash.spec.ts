@@ -27,7 +27,7 @@ test('during minute 0 a flash goods opens for buying and reaches order placement
 
   await flash.locator('.flash-row').first().getByText('去抢购', { exact: true }).click();
   const detail = shown(page);
-  await expect(detail.locator('.bar button')).toHaveText(['立即抢购']);
+  await expect(detail.locator('.detail-actions button')).toHaveText(['立即抢购']);
   await detail.getByText('立即抢购', { exact: true }).click();
   await expect(shown(page).locator('.placeorder')).toBeVisible();
 

@@ -39,8 +39,8 @@ test('a reload on a goods page keeps home beneath it: back, by the arrow or the 
   }
 });
 
-test('an address of a screen not built yet is refused and the address bar stays on the screen shown', async ({ page }) => {
-  await page.goto(page.url().split('#')[0] + '#/pages/index/shop_user');
+test('an address of a screen the app does not have is refused and the address bar stays on the screen shown', async ({ page }) => {
+  await page.goto(page.url().split('#')[0] + '#/pages/index/nowhere');
   await expectToast(page, '该页面暂未开放');
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/index/index');

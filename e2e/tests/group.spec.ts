@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { freshPhone, openHomeBanner, register, shown, signIn } from './support.js';
+import { freshPhone, openHomeBanner, payInSandbox, register, shown, signIn } from './support.js';
 
 test('open a group from the home banner, place the order for pickup and pay it in the sandbox', async ({ page }) => {
   const phone = freshPhone();
@@ -25,11 +25,7 @@ test('open a group from the home banner, place the order for pickup and pay it i
   const fields = new URLSearchParams((await submitted).postData() ?? '');
   expect([fields.get('group'), fields.get('logistics_way')]).toEqual(['0', '2']);
 
-  const cashier = shown(page);
-  await expect(cashier.locator('.cashier')).toBeVisible();
-  await cashier.getByText('微信支付', { exact: true }).click();
-  await cashier.getByText('确认支付', { exact: true }).click();
-  await page.locator('.q-button--primary', { hasText: '确认支付' }).click();
+  await payInSandbox(page, '微信支付');
   const orders = shown(page);
   await expect(orders.locator('.van-tab--active')).toContainText('待自提');
   await expect(orders.getByText('待自提').first()).toBeVisible();

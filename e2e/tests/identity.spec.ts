@@ -1,18 +1,5 @@
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { admin, dialog, expectToast, freshPhone, latestCode, register, shown, signIn } from './support.js';
-
-const ROOT = path.resolve(import.meta.dirname, '../..');
-const PICTURES = path.join(ROOT, 'server/src/seed/private');
-
-
-async function freshMember(page: Page): Promise<string> {
-  const phone = freshPhone();
-  await register(page, phone);
-  await signIn(page, phone);
-  await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
-  return phone;
-}
+import { admin, dialog, expectToast, freshMember, latestCode, shown, upload } from './support.js';
 
 async function openRoute(page: Page, route: string): Promise<void> {
   await page.goto(`${page.url().split('#')[0]}#/pages/index/${route}`);
@@ -23,12 +10,6 @@ async function call(page: Page, endpoint: string, form: Record<string, string>) 
   const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
   const res = await page.request.post(`/${endpoint}`, { form, headers: { token } });
   return (await res.json()) as { code: number; msg: string };
-}
-
-async function upload(page: Page, trigger: () => Promise<void>, picture: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await trigger();
-  await (await chooser).setFiles(path.join(PICTURES, picture));
 }
 
 /** Swipes a row to the left with a finger, as the delete action of a list row is revealed. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, shown, signIn } from './support.js';
+import { expectToast, payInSandbox, shown, signIn } from './support.js';
 
 function waitForPost(page: Page, path: string) {
   return page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/${path}`));
@@ -18,15 +18,6 @@ async function buyFirstFruit(page: Page): Promise<void> {
   await shown(page).locator('.goods-row').first().locator('img').first().click();
   await shown(page).getByText('立即购买', { exact: true }).click();
   await expect(shown(page).locator('.placeorder')).toBeVisible();
-}
-
-async function payInSandbox(page: Page, method: '微信支付' | '支付宝支付'): Promise<void> {
-  const cashier = shown(page);
-  await expect(cashier.locator('.cashier')).toBeVisible();
-  await cashier.getByText(method, { exact: true }).click();
-  await cashier.getByText('确认支付', { exact: true }).click();
-  // The sandbox's own payment layer asks the member, as a provider's app would.
-  await page.locator('.q-button--primary', { hasText: '确认支付' }).click();
 }
 
 test('buy now, add an address on the way, pick it up at the shop, use points, pay by WeChat Pay', async ({ page }) => {

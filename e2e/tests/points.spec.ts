@@ -59,7 +59,7 @@ test('from the member tab: the points record by garbage sorting, then a transfer
   await (await pullDown(page, 200, head.y, 150))();
   await expect(figure).toHaveText(String(before - 50));
   await figure.click();
-  await expect(shown(page).locator('[data-test="record"]').first().locator('.record__title')).toHaveText('转出给138****0001');
+  await expect(shown(page).locator('[data-test="record"]').first().locator('.record-row__title')).toHaveText('转出给138****0001');
 });
 
 test('check in once from the home banner', async ({ page }) => {

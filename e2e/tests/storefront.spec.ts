@@ -27,7 +27,7 @@ test('a shop entered from a goods detail: its home, all goods, a category, a cal
   await shown(page).locator('.goods-row').first().locator('img').first().click();
 
   const detail = shown(page);
-  const shopName = (await detail.locator('.shop__name').innerText()).split('\n')[0].replace(/水果$/, '').trim();
+  const shopName = (await detail.locator('.shop-intro__name').innerText()).split('\n')[0].replace(/水果$/, '').trim();
   const homeGoods = goodsRequest(page);
   await detail.getByText('进店', { exact: true }).click();
 

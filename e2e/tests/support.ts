@@ -3,6 +3,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
+const ROOT = path.resolve(import.meta.dirname, '../..');
+/** Photos a member might take of an identity card or a face. */
+export const PHOTOS = path.join(ROOT, 'server/src/seed/private');
+
 let counter = 0;
 
 /**
@@ -73,6 +77,15 @@ export async function signIn(page: Page, phone: string, pwd = 'secret123'): Prom
   await shown(page).getByRole('button', { name: '登录' }).click();
 }
 
+/** A member registered and signed in for this test alone, on the home tab; returns its number. */
+export async function freshMember(page: Page): Promise<string> {
+  const phone = freshPhone();
+  await register(page, phone);
+  await signIn(page, phone);
+  await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
+  return phone;
+}
+
 /** A finger on the screen at (x, y), moved down by `distance` in small steps and held there; the returned step lifts it. */
 export async function pullDown(page: Page, x: number, y: number, distance: number) {
   const touch = await page.context().newCDPSession(page);
@@ -90,13 +103,25 @@ export async function openHomeBanner(page: Page, index: number): Promise<void> {
   await banners.locator('.van-swipe-item').nth(index).click();
 }
 
-/**
- * The operator's admin command on the journeys' service, as the operator types it beside the
- * running service: on its data folder, or on its PostgreSQL database when the journeys run there.
- */
+/** Pays the order on the cashier screen with `method`, confirming it on the sandbox's own payment layer as a provider's app would ask. */
+export async function payInSandbox(page: Page, method: '微信支付' | '支付宝支付'): Promise<void> {
+  const cashier = shown(page);
+  await expect(cashier.locator('.cashier')).toBeVisible();
+  await cashier.getByText(method, { exact: true }).click();
+  await cashier.getByText('确认支付', { exact: true }).click();
+  await page.locator('.q-button--primary', { hasText: '确认支付' }).click();
+}
+
+/** The operator's admin command on the journeys' service, as the operator types it beside the running service. */
 export async function admin(...args: string[]): Promise<string> {
   const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' };
-  const root = path.resolve(import.meta.dirname, '../..');
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: root, env });
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: ROOT, env });
   return stdout;
+}
+
+/** Picks a photo of `PHOTOS` in the file chooser that `trigger` opens. */
+export async function upload(page: Page, trigger: () => Promise<void>, photo: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  await (await chooser).setFiles(path.join(PHOTOS, photo));
 }

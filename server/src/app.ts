@@ -7,10 +7,15 @@ import { Codes } from '@quelta/contract';
 import type { Db } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { BODY_LIMIT, discardRest } from './http/bodyLimit.js';
+import { serveApp, serveNamedFiles } from './http/appFiles.js';
+import { compressReplies } from './http/compression.js';
 import { createRouter, GENERIC_FAILURE, refusalEnvelope, type Router } from './http/endpoint.js';
 import { securityHeaders } from './http/headers.js';
 import { loggerOptions, type LogDestination } from './http/requestLog.js';
-import { startJobs } from './jobs/index.js';
+import { JOBS, startJobs } from './jobs/index.js';
+import { trustedProxy } from './ops/clients.js';
+import { operations } from './ops/index.js';
+import { requestIdOf } from './ops/requestIds.js';
 import { createProviders, type Providers } from './providers/index.js';
 import { productionProblems, type Settings } from './settings.js';
 import authRoutes from './modules/auth/routes.js';
@@ -35,6 +40,11 @@ import identityRoutes from './modules/identity/routes.js';
 import feedbackRoutes from './modules/feedback/routes.js';
 import groupRoutes from './modules/group/routes.js';
 import flashRoutes from './modules/flash/routes.js';
+import merchantApplyRoutes from './modules/merchantApply/routes.js';
+import merchantRoutes from './modules/merchant/routes.js';
+import serviceRoutes from './modules/services/routes.js';
+import recycleRoutes from './modules/recycle/routes.js';
+import parcelRoutes from './modules/parcels/routes.js';
 
 /** Every area of the service, registered in this order. */
 const modules: Array<(router: Router) => void | Promise<void>> = [
@@ -58,6 +68,11 @@ const modules: Array<(router: Router) => void | Promise<void>> = [
   feedbackRoutes,
   groupRoutes,
   flashRoutes,
+  merchantApplyRoutes,
+  merchantRoutes,
+  serviceRoutes,
+  recycleRoutes,
+  parcelRoutes,
 ];
 
 const WEB_DIR = path.resolve(import.meta.dirname, 'web');
@@ -68,6 +83,8 @@ const APP_IMAGES_DIR = path.resolve(import.meta.dirname, 'appimg');
 export interface BuiltApp {
   app: FastifyInstance;
   deps: Deps;
+  /** Turns readiness to 503 ahead of a stop, so that a load balancer sends the service nothing new. */
+  drain(): void;
 }
 
 /** The whole service as one Fastify instance: production and every test build it here. */
@@ -80,6 +97,9 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     bodyLimit: BODY_LIMIT,
     // Client addresses (for the SMS limits) come from X-Forwarded-For only behind a proxy we name.
     trustProxy: settings.trustProxy || false,
+    genReqId: requestIdOf(trustedProxy(settings.trustProxy)),
+    // A stopping service still answers what reaches it on an open connection, and closes that connection after.
+    return503OnClosing: false,
   });
   const deps: Deps = {
     settings,
@@ -88,8 +108,10 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     log: app.log,
   };
 
+  const ops = operations(app, deps);
   await securityHeaders(app, settings);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await compressReplies(app);
 
   // Whatever goes wrong below the handlers (a body too large, a malformed one), an
   // endpoint still answers with the envelope.
@@ -118,7 +140,7 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     await sandboxRoutes(router);
   }
 
-  await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: '/pictures/', decorateReply: false });
+  await serveNamedFiles(app, PICTURES_DIR, '/pictures/');
   await app.register(fastifyStatic, { root: WEB_DIR, prefix: '/web/', decorateReply: false });
   await app.register(fastifyStatic, { root: APP_IMAGES_DIR, prefix: '/appimg/', decorateReply: false, index: false });
   const uploadDir = deps.providers.storage.root;
@@ -132,12 +154,13 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   });
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
+    await serveApp(app, settings.appDir);
   }
 
-  const jobs = startJobs(deps);
-  // Closing waits for a run under way, so it never stops halfway through its rows.
+  const jobs = startJobs(deps, JOBS, ops.observeJob);
+  // No run starts once closing begins, and closing waits for a run under way, so it never stops halfway through its rows.
+  app.addHook('preClose', async () => void jobs.stop());
   app.addHook('onClose', () => jobs.stop());
 
-  return { app, deps };
+  return { app, deps, drain: ops.drain };
 }

@@ -8,5 +8,6 @@ export interface Deps {
   settings: Settings;
   db: Db;
   providers: Providers;
+  /** The service's log, for work outside a request (the jobs, the start); a handler logs through `request.log`, whose lines name the request. */
   log: FastifyBaseLogger;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 
 /** Every setting of the service, read once from the environment. */
 export interface Settings {
@@ -83,11 +84,27 @@ export interface Settings {
     /** How long after its sale ends a "buy now" made during a flash sale may still be submitted at the sale's price. */
     flashCheckoutMinutes: number;
   };
+  /** The money of merchants. */
+  merchant: {
+    /** How long a receipt-code payment waits before its income may be withdrawn. */
+    settleHours: number;
+    /** The smallest withdrawal, in cents. */
+    withdrawalMinCents: number;
+  };
   /** Reseed an empty database with the demo data on start. */
   seedDemo: boolean;
   logLevel: string;
   /** Addresses of the reverse proxies whose X-Forwarded-For is believed (comma-separated); empty trusts none. */
   trustProxy: string;
+  /** Running the service: its figures and its stops. */
+  ops: {
+    /** Addresses and networks besides the loopback that may read /metrics. */
+    metricsAllow: string[];
+    /** How long a stop keeps serving with readiness 503 before it takes no more connections, for a load balancer to notice. */
+    shutdownDrainSeconds: number;
+    /** Longest a stop then waits for the requests in flight and the jobs under way before it cuts them. */
+    shutdownGraceSeconds: number;
+  };
 }
 
 
@@ -111,6 +128,17 @@ function decimal(env: NodeJS.ProcessEnv, name: string, fallback: string): string
     throw new Error(`The setting ${name} must be a positive decimal of at most four places, not "${value}"`);
   }
   return value;
+}
+
+/** A comma-separated list of IP addresses and networks (`10.0.0.0/8`), checked as the proxy trust list is. */
+function addresses(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = text(env, name, '').split(',').map((item) => item.trim()).filter(Boolean);
+  try {
+    proxyAddr.compile(list);
+  } catch {
+    throw new Error(`The setting ${name} must list IP addresses or networks (10.0.0.0/8), not "${env[name]}"`);
+  }
+  return list;
 }
 
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -185,10 +213,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       fullReduction: { fromCents: int(env, 'FULL_REDUCTION_FROM_CENTS', 5000), offCents: int(env, 'FULL_REDUCTION_OFF_CENTS', 500) },
       flashCheckoutMinutes: int(env, 'FLASH_CHECKOUT_MINUTES', 5),
     },
+    merchant: {
+      settleHours: int(env, 'MERCHANT_SETTLE_HOURS', 24),
+      withdrawalMinCents: int(env, 'WITHDRAWAL_MIN_CENTS', 100),
+    },
     // The demo accounts have known passwords: a production database gets them only when asked.
     seedDemo: flag(env, 'SEED_DEMO', !production),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: text(env, 'TRUST_PROXY', ''),
+    ops: {
+      metricsAllow: addresses(env, 'METRICS_ALLOW'),
+      shutdownDrainSeconds: int(env, 'SHUTDOWN_DRAIN_SECONDS', 0),
+      shutdownGraceSeconds: int(env, 'SHUTDOWN_GRACE_SECONDS', 20),
+    },
   };
 }
 

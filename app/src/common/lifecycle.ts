@@ -24,6 +24,8 @@ export interface HookArgs {
   navigationBarSearchInputChanged: [event: { text: string }];
   navigationBarSearchInputConfirmed: [event: { text: string }];
   backPress: [];
+  /** Another screen asks this one to load its data again (the one direct call between screens). */
+  reload: [];
 }
 
 export type HookName = keyof HookArgs;
@@ -110,6 +112,8 @@ export const onNavigationBarButtonTap = createHook('navigationBarButtonTap');
 export const onNavigationBarSearchInputClicked = createHook('navigationBarSearchInputClicked');
 export const onNavigationBarSearchInputChanged = createHook('navigationBarSearchInputChanged');
 export const onNavigationBarSearchInputConfirmed = createHook('navigationBarSearchInputConfirmed');
+/** The screen's reload operation, which the screen above may call through the navigator's `reloadPageBelow`. */
+export const onReload = createHook('reload');
 /** Return true to consume the system back action (the screen then navigates itself). */
 export const onBackPress = createHook('backPress') as (handler: () => boolean | void) => void;
 

@@ -161,6 +161,27 @@ describe('an address from outside', () => {
     expect(log).toEqual(['pages/index/addresslist unload', 'pages/index/index show']);
   });
 
+  it('fetches the files of home and of the screen on top at once', async () => {
+    const asked: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = (route: string) => async () => {
+      asked.push(route);
+      await gate;
+      return { default: screens[route] };
+    };
+    log = [];
+    scriptService();
+    app = await startAt('/pages/index/cart', { ...screens, 'pages/index/index': slow('pages/index/index'), 'pages/index/addresslist': slow('pages/index/addresslist') });
+    const opening = nav.coldStart('/pages/index/addresslist');
+    await settle();
+    const askedBeforeEither = [...asked];
+    release();
+    expect(await opening).toBe(true);
+    expect(askedBeforeEither).toEqual(['pages/index/index', 'pages/index/addresslist']);
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/index/addresslist']);
+  });
+
   it('refuses a typed address of a screen not built yet and puts the address bar back', async () => {
     const started = await start('/pages/index/index');
     connectSystem();

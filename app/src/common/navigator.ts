@@ -177,16 +177,20 @@ function navigate(operation: Operation, url: string, opts: NavOptions = {}): Pro
     // A new screen slides in when pushed or swapped in; a relaunch or a tab switch just shows it.
     const animated = operation === 'open' || operation === 'replace' ? opts : { animation: 'none' as const, ...opts };
     const known = new Set(pages.map((page) => page.id));
-    const created: PageInstance[] = [];
-    for (const entry of history.alive(outcome.state).filter((entry) => !known.has(entry.id))) {
-      try {
-        const component = moduleComponent(await screenLoader(entry.route)!());
-        created.push(makePage(entry, component, animated, outcome.state.stack.indexOf(entry) > 0));
-      } catch (error) {
-        console.error(`screen ${entry.route} failed to load`, error);
-        return notOpen();
-      }
-    }
+    const entries = history.alive(outcome.state).filter((entry) => !known.has(entry.id));
+    // The screens' files are fetched side by side: a cold start needs the home beneath and the screen on top at once.
+    const components = await Promise.all(
+      entries.map(async (entry) => {
+        try {
+          return moduleComponent(await screenLoader(entry.route)!());
+        } catch (error) {
+          console.error(`screen ${entry.route} failed to load`, error);
+          return null;
+        }
+      }),
+    );
+    if (components.includes(null)) return notOpen();
+    const created = entries.map((entry, i) => makePage(entry, components[i]!, animated, outcome.state.stack.indexOf(entry) > 0));
     await apply(outcome.state, created, false);
     return true;
   });
@@ -224,6 +228,12 @@ export function stackRoutes(): string[] {
 export function pageBelow(): PageInstance | null {
   const entry = state.stack[state.stack.length - 2];
   return (entry && pages.find((page) => page.id === entry.id)) || null;
+}
+
+/** Runs the reload operation (`onReload`) of the screen directly below the visible one, when there is one. */
+export function reloadPageBelow(): void {
+  const below = pageBelow();
+  if (below) fire(below, 'reload');
 }
 
 /**

@@ -203,10 +203,10 @@ export const tabBar = {
   spacing: 7,
   height: 50,
   items: [
-    { route: 'pages/index/index', text: '首页', icon: '/static/img/icons.png', selectedIcon: '/static/img/icons1.png' },
-    { route: 'pages/index/goodsindex', text: '商城', icon: '/static/img/del.png', selectedIcon: '/static/img/dels.png' },
-    { route: 'pages/index/cart', text: '购物车', icon: '/static/img/gouc.png', selectedIcon: '/static/img/goucs.png' },
-    { route: 'pages/index/user', text: '个人中心', icon: '/static/img/user.png', selectedIcon: '/static/img/users.png' },
+    { route: 'pages/index/index', text: '首页', icon: '/static/img/icons.webp', selectedIcon: '/static/img/icons1.webp' },
+    { route: 'pages/index/goodsindex', text: '商城', icon: '/static/img/del.webp', selectedIcon: '/static/img/dels.webp' },
+    { route: 'pages/index/cart', text: '购物车', icon: '/static/img/gouc.webp', selectedIcon: '/static/img/goucs.webp' },
+    { route: 'pages/index/user', text: '个人中心', icon: '/static/img/user.webp', selectedIcon: '/static/img/users.webp' },
   ] as readonly TabItem[],
 } as const;
 

@@ -5,7 +5,7 @@
  * page run quietly under the list's own footer. An empty page ends the list until the next reset.
  */
 import { ref, type Ref } from 'vue';
-import { onNavigationBarSearchInputConfirmed, onReachBottom } from './lifecycle';
+import { onLoad, onNavigationBarSearchInputConfirmed, onReachBottom } from './lifecycle';
 
 export type FooterState = 'more' | 'loading' | 'noMore';
 
@@ -122,4 +122,29 @@ export function pageWithSearch(list: Pick<PagedList<unknown>, 'reachBottom' | 'r
     key.value = text;
     void list.reset();
   });
+}
+
+/** Asks for one page of a list filtered by a day ("2026-12-05", "" for every day); `loading` as `http`'s option. */
+export type DayPageRequest<T> = (page: number, date: string, custom: { loading: boolean }) => Promise<T[] | undefined>;
+
+/**
+ * Call in setup, for a list of records filtered by one day (the `DateFilter`): the first page
+ * loads with the screen and quietly, as a new day's does; only the pages asked for on reaching
+ * the bottom show the loading indicator. Choosing a day empties the list and starts it again.
+ */
+export function usePagedByDay<T>(request: DayPageRequest<T>) {
+  const date = ref('');
+  const list = usePagedList<T>((page, custom) => request(page, date.value, { loading: !custom.loading }));
+  onLoad(() => {
+    void list.first();
+  });
+  onReachBottom(() => {
+    void list.reachBottom();
+  });
+  function chooseDate(day: string): void {
+    date.value = day;
+    list.rows.value = [];
+    void list.reset();
+  }
+  return { ...list, date, chooseDate };
 }

@@ -5,6 +5,7 @@
  * call, whose reply handling catches a token the service no longer accepts.
  */
 import { platform } from '@/platform';
+import { preloadFirstPicture } from './firstPicture';
 import { http } from './http';
 import { addressRoute, connectSystem, nav } from './navigator';
 import { LocalStore } from './store';
@@ -35,6 +36,8 @@ export async function start(): Promise<void> {
   }
   await platform.splash.hide();
   const reloaded = addressRoute();
+  // A screen opened over home hides it, so only a screen shown first has its picture hurried.
+  preloadFirstPicture(reloaded ?? HOME);
   if (!reloaded || !(await openAddress(reloaded))) {
     await nav.relaunch(HOME, { animation: 'none' });
   }

@@ -50,8 +50,8 @@ export type ImageSource = 'album' | 'camera';
 export interface MediaService {
   /** Up to `count` pictures; an empty list when the member picks none. */
   chooseImage(opts: { count: number; sourceType?: ImageSource[] }): Promise<File[]>;
-  /** Full-screen preview of pictures, starting at `index`. */
-  preview(urls: string[], index?: number): void;
+  /** Full-screen preview of pictures, starting at `index`; `onLongPress` gets the picture held down. */
+  preview(urls: string[], index?: number, opts?: { onLongPress?: (url: string) => void }): void;
   /** Rejects when the picture cannot be fetched or stored. */
   saveToAlbum(url: string): Promise<void>;
 }

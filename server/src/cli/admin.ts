@@ -12,11 +12,17 @@ import { openDatabase, type Db } from '../db/connection.js';
 import { migrations } from '../db/migrations/index.js';
 import { feedbackCommands } from '../modules/feedback/adminCommands.js';
 import { realNameCommands } from '../modules/identity/adminCommands.js';
+import { merchantCommands } from '../modules/merchantApply/adminCommands.js';
+import { withdrawalCommands } from '../modules/merchant/adminCommands.js';
+import { bookingCommands } from '../modules/recycle/adminCommands.js';
+import { parcelCommands } from '../modules/parcels/adminCommands.js';
 import { readSettings, type Settings } from '../settings.js';
 import { AdminRefusal, type AdminCommand } from './commands.js';
 
 /** Every action, in the order the usage lists them. */
-export const COMMANDS: readonly AdminCommand[] = [...realNameCommands, ...feedbackCommands];
+export const COMMANDS: readonly AdminCommand[] = [
+  ...realNameCommands, ...feedbackCommands, ...merchantCommands, ...withdrawalCommands, ...bookingCommands, ...parcelCommands,
+];
 
 function usage(): string {
   const width = Math.max(...COMMANDS.map((c) => `${c.name} ${c.args}`.trim().length));

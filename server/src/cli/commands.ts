@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Db } from '../db/connection.js';
 import type { Settings } from '../settings.js';
 
@@ -29,5 +31,37 @@ export class AdminRefusal extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AdminRefusal';
+  }
+}
+
+/** A mobile number given on the command line. */
+export function phoneArg(text: string): string {
+  if (!/^1\d{10}$/.test(text)) throw new AdminRefusal(`Not a mobile number: ${text}`);
+  return text;
+}
+
+const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
+
+/**
+ * Writes the two photos of an identity card from the private store into `dir`, as
+ * PREFIX-front and PREFIX-back, and prints where each went; a rejection has discarded them.
+ */
+export function writeCardPhotos(
+  dir: string,
+  prefix: string,
+  photos: Record<'front' | 'back', { mime: string; bytes: Buffer } | null>,
+  print: (line: string) => void,
+): void {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const side of ['front', 'back'] as const) {
+    const photo = photos[side];
+    if (!photo) {
+      print(`${side}: no photo (discarded with the rejection)`);
+      continue;
+    }
+    const file = path.join(dir, `${prefix}-${side}.${EXTENSIONS[photo.mime] ?? 'bin'}`);
+    // Readable by the operator alone, as the photo is sensitive.
+    fs.writeFileSync(file, photo.bytes, { mode: 0o600 });
+    print(`${side}: ${file}`);
   }
 }

@@ -95,30 +95,80 @@ export function openSqlite(file: string): SQLite.Database {
  * help. Begun immediate, it waits its turn (`busy_timeout`) before it reads anything.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  /** Queries waiting for the one connection, and whether one holds it: the figures of its "pool". */
+  waiting = 0;
+  busy = false;
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  // Every query passes here: one step added to the promise, no more.
+  override acquireConnection(): Promise<DatabaseConnection> {
+    this.waiting += 1;
+    return super.acquireConnection().then((connection) => {
+      this.waiting -= 1;
+      this.busy = true;
+      return connection;
+    });
+  }
+
+  override releaseConnection(): Promise<void> {
+    this.busy = false;
+    return super.releaseConnection();
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
+  driver: ImmediateSqliteDriver | undefined;
+
   constructor(private readonly config: SqliteDialectConfig) {
     super(config);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.config);
+    this.driver = new ImmediateSqliteDriver(this.config);
+    return this.driver;
   }
 }
 
+/** How busy the connections of a database are: the one SQLite connection, or the PostgreSQL pool. */
+export interface PoolFigures {
+  /** Connections open, and of those the ones not running a query. */
+  open: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
+const dialectFigures = new WeakMap<Dialect, { pool(): PoolFigures; sqliteFile?: string }>();
+const databaseFigures = new WeakMap<Kysely<any>, { pool(): PoolFigures; sqliteFile?: string }>();
+
 export function sqliteDialect(file: string): Dialect {
-  return new ImmediateSqliteDialect({ database: cachingHandle(openSqlite(file)) });
+  const dialect = new ImmediateSqliteDialect({ database: cachingHandle(openSqlite(file)) });
+  const pool = () => ({ open: 1, idle: dialect.driver?.busy ? 0 : 1, waiting: dialect.driver?.waiting ?? 0 });
+  dialectFigures.set(dialect, { pool, sqliteFile: file === ':memory:' ? undefined : file });
+  return dialect;
 }
 
 export function postgresDialect(url: string): Dialect {
   // Counts and millisecond times are int8; they fit a JS number.
   pg.types.setTypeParser(20, (value) => Number(value));
   pg.types.setTypeParser(1700, (value) => Number(value));
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const dialect = new PostgresDialect({ pool });
+  dialectFigures.set(dialect, { pool: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) });
+  return dialect;
+}
+
+/** The connection figures of a database opened here; null for one whose dialect keeps none (PGlite). */
+export function poolFigures(db: Kysely<any>): PoolFigures | null {
+  return databaseFigures.get(db)?.pool() ?? null;
+}
+
+/** The file of a SQLite database opened here; null in memory and on PostgreSQL. */
+export function sqliteFile(db: Kysely<any>): string | null {
+  return databaseFigures.get(db)?.sqliteFile ?? null;
 }
 
 /** The tables a statement may write, or "any" when that cannot be told from it. */
@@ -210,6 +260,8 @@ export function createDb(dialect: Dialect, options: { readCache?: boolean } = {}
   const watch = new WriteWatch();
   const db = new Kysely<Database>({ dialect, plugins: [watch] });
   watches.set(db, watch);
+  const figures = dialectFigures.get(dialect);
+  if (figures) databaseFigures.set(db, figures);
   if (options.readCache === false) uncached.add(db);
   return db;
 }
@@ -231,8 +283,11 @@ export function watchWrites(db: Kysely<any>, listener: (tables: Written) => void
   return watch !== undefined;
 }
 
+/** The file of the SQLite database in a data folder. */
+export const DATABASE_FILE = 'quelta.db';
+
 /** Opens the database the settings name: PostgreSQL when an address is given, SQLite otherwise. */
-export function openDatabase(settings: { databaseUrl: string; dataDir: string; readCache?: boolean }, file = 'quelta.db'): Db {
+export function openDatabase(settings: { databaseUrl: string; dataDir: string; readCache?: boolean }, file = DATABASE_FILE): Db {
   const options = { readCache: settings.readCache };
   if (settings.databaseUrl) return createDb(postgresDialect(settings.databaseUrl), options);
   return createDb(sqliteDialect(file === ':memory:' ? file : path.join(settings.dataDir, file)), options);

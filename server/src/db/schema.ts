@@ -15,6 +15,11 @@ import type { FeedbackTables } from './tables/feedback.js';
 import type { GroupTables } from './tables/groups.js';
 import type { FlashTables } from './tables/flash.js';
 import type { ReservationTables } from './tables/reservations.js';
+import type { MerchantApplyTables } from './tables/merchantApply.js';
+import type { MerchantTables } from './tables/merchant.js';
+import type { ServiceTables } from './tables/services.js';
+import type { RecycleTables } from './tables/recycle.js';
+import type { ParcelTables } from './tables/parcels.js';
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`
@@ -22,4 +27,4 @@ import type { ReservationTables } from './tables/reservations.js';
  */
 export interface Database extends AuthTables, CompoundTables, CatalogTables, HomeTables, SearchTables, CartTables,
     AddressTables, OrderTables, PaymentTables, AfterSaleTables, UploadTables, PointsTables, IdentityTables, FeedbackTables,
-    GroupTables, FlashTables, ReservationTables {}
+    GroupTables, FlashTables, ReservationTables, MerchantApplyTables, MerchantTables, ServiceTables, RecycleTables, ParcelTables {}

@@ -14,6 +14,12 @@ export interface WatchedCacheOptions {
 
 const MINUTE_MS = 60_000;
 
+/** How often reads were answered from a cache, and how often they went to the tables. */
+export interface CacheCounts {
+  hits: number;
+  misses: number;
+}
+
 /**
  * Values read from the database, kept in memory until a write to one of their tables.
  *
@@ -30,7 +36,10 @@ export class WatchedCache<V> {
 
   private readonly maxAgeMs: number;
 
-  constructor(private readonly options: Pick<WatchedCacheOptions, 'size' | 'maxAgeMs'>) {
+  constructor(
+    private readonly options: Pick<WatchedCacheOptions, 'size' | 'maxAgeMs'>,
+    readonly counts: CacheCounts = { hits: 0, misses: 0 },
+  ) {
     this.maxAgeMs = options.maxAgeMs ?? MINUTE_MS;
   }
 
@@ -55,7 +64,11 @@ export class WatchedCache<V> {
    */
   async read(key: string, load: () => Promise<V>): Promise<V> {
     const cached = this.get(key);
-    if (cached !== undefined) return cached;
+    if (cached !== undefined) {
+      this.counts.hits += 1;
+      return cached;
+    }
+    this.counts.misses += 1;
     const generation = this.generation;
     const value = await load();
     if (value !== undefined && generation === this.generation) {
@@ -66,13 +79,24 @@ export class WatchedCache<V> {
   }
 }
 
+const countsOf = new WeakMap<Db, Map<string, CacheCounts>>();
+
+/** The hits and misses of the caches of `db`, by the tables each is made of ("goods,shops"). */
+export function cacheCounts(db: Db): ReadonlyMap<string, CacheCounts> {
+  return countsOf.get(db) ?? new Map();
+}
+
 /**
  * A cache of values made of `tables`, emptied by the writes to them; null where writes
  * cannot all be seen (see `WatchedCache`) or the settings turn caching off.
  */
 export function watchedCache<V>(db: Db, options: WatchedCacheOptions): WatchedCache<V> | null {
   if (isPostgres(db) || !readCacheAllowed(db)) return null;
-  const cache = new WatchedCache<V>(options);
+  let counts = countsOf.get(db);
+  if (!counts) countsOf.set(db, (counts = new Map()));
+  const name = options.tables.join(',');
+  if (!counts.has(name)) counts.set(name, { hits: 0, misses: 0 });
+  const cache = new WatchedCache<V>(options, counts.get(name));
   const tables = new Set(options.tables);
   const watched = watchWrites(db, (written) => {
     if (written === 'any' || [...written].some((table) => tables.has(table))) cache.clear();

@@ -3,6 +3,7 @@ import { LocalSms, type SmsProvider } from './sms.js';
 import { SandboxWechat, type WechatProvider } from './wechat.js';
 import { LocalStorage, type FileStorage } from './storage.js';
 import { createPayment, type PaymentProvider } from './payment.js';
+import { LocalGeocoder, type Geocoder } from './geocoder.js';
 
 /** The outside services the system talks to, each behind its own interface. */
 export interface Providers {
@@ -10,6 +11,7 @@ export interface Providers {
   wechat: WechatProvider;
   storage: FileStorage;
   payment: PaymentProvider;
+  geocoder: Geocoder;
 }
 
 /** The providers the settings choose; on one machine these are the local ones. */
@@ -19,5 +21,6 @@ export function createProviders(settings: Settings, log: (line: string) => void)
     wechat: new SandboxWechat(),
     storage: new LocalStorage(settings.dataDir),
     payment: createPayment(settings),
+    geocoder: new LocalGeocoder(),
   };
 }

@@ -21,8 +21,12 @@ import { seedDemoPoints } from './points.js';
 import { seedStorefronts } from './storefronts.js';
 import { seedMemberCentre } from './member.js';
 import { seedDemoIdentity } from './identity.js';
+import { seedMerchantApplications } from './merchantApply.js';
+import { seedMerchantCentre } from './merchantCentre.js';
 import { privateKey } from '../modules/identity/privateFiles.js';
 import { seedGroupsAndFlash } from './groupFlash.js';
+import { seedServices } from './services.js';
+import { seedRecycleAndParcels } from './recycleParcels.js';
 
 const HOUR = 3_600_000;
 
@@ -45,11 +49,11 @@ const roundPrice = (cents: number) => Math.max(10, Math.round(cents / 10) * 10);
 function detailHtml(g: GoodsSeed, specNames: string[]): string {
   return [
     `<p>${g.name}，${g.description}。</p>`,
-    `<p><img src="${picturePaths.goods(g.code, 2)}" alt="${g.name}"/></p>`,
+    `<p><img src="${picturePaths.goods(g.code, 2)}" alt="${g.name}" width="400" height="400"/></p>`,
     `<p>产地：${g.origin}</p>`,
     `<p>规格：${specNames.join(' / ')}</p>`,
     '<p>保存：收货后请尽快冷藏或阴凉通风处保存。</p>',
-    `<p><img src="${picturePaths.goods(g.code, 3)}" alt="${g.name}"/></p>`,
+    `<p><img src="${picturePaths.goods(g.code, 3)}" alt="${g.name}" width="400" height="400"/></p>`,
   ].join('');
 }
 
@@ -172,6 +176,7 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log' | 'settings'>): Pro
     await seedCatalog(trx, now);
     await seedStorefronts(trx, now);
     await seedHome(trx, now);
+    await seedServices(trx, now);
     for (const a of accounts) {
       await createMember(
         trx,
@@ -189,6 +194,9 @@ export async function seedDemo(deps: Pick<Deps, 'db' | 'log' | 'settings'>): Pro
     await seedMemberCentre(trx);
     await seedDemoIdentity(trx, privateKey(deps.settings.privateFilesKey), now);
     await seedGroupsAndFlash(trx, now, compoundIds.get(DEMO_MEMBER.compound) ?? null);
+    await seedMerchantApplications(trx, privateKey(deps.settings.privateFilesKey), now);
+    await seedMerchantCentre(trx, deps.settings, now);
+    await seedRecycleAndParcels(trx, now);
   });
   // Each search records itself in a transaction of its own.
   await seedDemoSearches(db, now);

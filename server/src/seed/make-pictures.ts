@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { BANNERS, CATEGORIES, GOODS, NEWS, SHOPS, type Shape } from './data.js';
 import { STOREFRONTS, storefrontBannerPath } from './storefronts.js';
+import { isServiceShape, serviceDrawing, type ServiceShape } from './serviceArt.js';
+import { OFFERS, SERVICE_CATEGORIES, SERVICE_SHOP_GOODS, SERVICE_SHOPS, SERVICES, SERVICES_BANNER, servicePicturePaths } from './services.js';
 
 const OUT = path.resolve(import.meta.dirname, 'pictures');
 const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif";
@@ -37,9 +39,10 @@ function star(cx: number, cy: number, radii: number[], points: number, squash = 
 }
 
 /** Each drawing fills a 200 × 200 box around (100, 100). */
-function drawing(shape: Shape, color: string): string {
+function drawing(shape: Shape | ServiceShape, color: string): string {
   const dark = tint(color, -0.35);
   const light = tint(color, 0.45);
+  if (isServiceShape(shape)) return serviceDrawing(shape, color, dark, light);
   const stroke = `stroke="${dark}" stroke-width="5" stroke-linejoin="round"`;
   switch (shape) {
     case 'apple':
@@ -245,7 +248,7 @@ function svg(width: number, height: number, body: string): string {
 }
 
 /** Three views of a goods item: the tile, a close-up, and a group of three. */
-function goodsPictures(name: string, shape: Shape, color: string): string[] {
+function goodsPictures(name: string, shape: Shape | ServiceShape, color: string): string[] {
   const bg = tint(color, 0.82);
   const tile = svg(400, 400, `<rect width="400" height="400" fill="${bg}"/><circle cx="200" cy="170" r="130" fill="#FFFFFF" opacity=".55"/>
 <g transform="translate(60 30) scale(1.4)">${drawing(shape, color)}</g>${label(name, 200, 362, 340, 44, tint(color, -0.55))}`);
@@ -266,16 +269,19 @@ function write(relative: string, content: string): void {
 for (const g of GOODS) {
   goodsPictures(g.name, g.shape, g.color).forEach((content, i) => write(`goods/${g.code}-${i + 1}.svg`, content));
 }
-for (const c of CATEGORIES) {
-  write(`categories/${c.code}.svg`, svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${tint(c.color, 0.75)}"/><g transform="translate(14 14) scale(0.46)">${drawing(c.shape, c.color)}</g>`));
-}
-for (const s of SHOPS) {
+/** A category's round icon. */
+const categoryIcon = (c: { shape: Shape | ServiceShape; color: string }) =>
+  svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${tint(c.color, 0.75)}"/><g transform="translate(14 14) scale(0.46)">${drawing(c.shape, c.color)}</g>`);
+for (const c of CATEGORIES) write(`categories/${c.code}.svg`, categoryIcon(c));
+/** A shop's logo: the first character of its name on its colour. */
+function shopLogo(s: { name: string; color: string }): string {
   const first = [...s.name.replace(/^Quelta/, '')][0];
-  write(`shops/${s.code}.svg`, svg(200, 200, `<rect width="200" height="200" rx="40" fill="${s.color}"/><circle cx="100" cy="100" r="74" fill="#FFFFFF" opacity=".18"/>
-<text x="100" y="128" text-anchor="middle" font-family="${FONT}" font-size="84" font-weight="700" fill="#FFFFFF">${escape(first)}</text>`));
+  return svg(200, 200, `<rect width="200" height="200" rx="40" fill="${s.color}"/><circle cx="100" cy="100" r="74" fill="#FFFFFF" opacity=".18"/>
+<text x="100" y="128" text-anchor="middle" font-family="${FONT}" font-size="84" font-weight="700" fill="#FFFFFF">${escape(first)}</text>`);
 }
+for (const s of SHOPS) write(`shops/${s.code}.svg`, shopLogo(s));
 /** A banner of 750 × 300: a gradient, a drawing at the right, the title, the subtitle and a button. */
-function bannerPicture(b: { title: string; subtitle: string; shape: Shape; colors: [string, string] }, button: string): string {
+function bannerPicture(b: { title: string; subtitle: string; shape: Shape | ServiceShape; colors: [string, string] }, button: string): string {
   const [from, to] = b.colors;
   return svg(750, 300, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="60" r="120" fill="#FFFFFF" opacity=".12"/><circle cx="560" cy="300" r="90" fill="#FFFFFF" opacity=".1"/>
@@ -293,4 +299,31 @@ for (const n of NEWS.filter((item) => item.kind === 2)) {
   write(`news/${n.code}.svg`, svg(750, 400, `<rect width="750" height="400" fill="${tint(n.color, 0.8)}"/><rect x="0" y="300" width="750" height="100" fill="${n.color}"/>
 <g transform="translate(275 40) scale(1.2)">${drawing('leaf', n.color)}</g>${label(n.summary, 375, 362, 690, 34, '#FFFFFF')}`));
 }
+
+// The community services: each service's tile and close-up, each offer's tile and two banners.
+const inFolder = (address: string) => address.slice('/pictures/'.length);
+for (const g of SERVICE_SHOP_GOODS) {
+  goodsPictures(g.name, g.shape, g.color).forEach((content, i) => write(inFolder(servicePicturePaths.goods(g.code, (i + 1) as 1 | 2 | 3)), content));
+}
+for (const s of SERVICES) {
+  const [tile, closeUp] = goodsPictures(s.name, s.shape, s.color);
+  write(inFolder(servicePicturePaths.service(s.code, 1)), tile);
+  write(inFolder(servicePicturePaths.service(s.code, 2)), closeUp);
+}
+for (const c of SERVICE_CATEGORIES) {
+  write(inFolder(servicePicturePaths.category(c.code)), categoryIcon(c));
+}
+for (const o of OFFERS) {
+  const [tile] = goodsPictures(o.title.split(' ')[0], o.shape, o.color);
+  write(inFolder(servicePicturePaths.offer(o.code, 1)), tile);
+  const [headline, ...rest] = o.title.split(' ');
+  const colors: [string, string] = [o.color, tint(o.color, 0.4)];
+  write(inFolder(servicePicturePaths.offer(o.code, 2)), bannerPicture({ title: headline, subtitle: rest.join(' ') || o.summary, shape: o.shape, colors }, 'Quelta管家'));
+  write(inFolder(servicePicturePaths.offer(o.code, 3)), bannerPicture({ title: o.price, subtitle: o.summary, shape: o.shape, colors: [tint(o.color, -0.25), o.color] }, 'Quelta管家'));
+}
+for (const s of SERVICE_SHOPS) {
+  write(inFolder(servicePicturePaths.shop(s.code)), shopLogo(s));
+  s.banners.forEach((b, i) => write(inFolder(servicePicturePaths.shopBanner(s.code, i + 1)), bannerPicture(b, '进店逛逛')));
+}
+write(inFolder(servicePicturePaths.banner(SERVICES_BANNER.code)), bannerPicture(SERVICES_BANNER, '立即前往'));
 console.log(`Pictures written to ${OUT}`);

@@ -29,7 +29,7 @@ function articleHtml(body: Block[]): string {
       if (block === 'video') return `<p><video src="${VIDEO}" poster="${VIDEO_COVER}" width="100%"></video></p>`;
       if (typeof block === 'string') return `<p>${escape(block)}</p>`;
       if ('h' in block) return `<h4>${escape(block.h)}</h4>`;
-      return `<p><img src="${block.img}" alt="${escape(block.alt)}" style="width: 100%"/></p>`;
+      return `<p><img src="${block.img}" alt="${escape(block.alt)}" width="750" height="400" style="width: 100%"/></p>`;
     })
     .join('');
 }

@@ -18,7 +18,13 @@ describe("the demo member's orders", () => {
   afterAll(() => t.close());
 
   it('show every state, with pickup codes for the self-pickup orders that wait, and the orders they took from stock', async () => {
-    const orders = (await t.post<OrderPage>('shop/order/myOrder', { page: 1, type: 0 }, token)).result.data;
+    // Every page: the demo merchant's customers' orders come on top of these.
+    const orders: OrderPage['data'] = [];
+    for (let page = 1; ; page += 1) {
+      const rows = (await t.post<OrderPage>('shop/order/myOrder', { page, type: 0 }, token)).result.data;
+      if (rows.length === 0) break;
+      orders.push(...rows);
+    }
     expect(new Set(orders.map((o) => o.status))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6]));
     for (const o of orders) {
       expect(o.goods.length, o.oid).toBeGreaterThan(0);

@@ -46,7 +46,7 @@ describeEachDialect('the demo', (dialect) => {
     expect(goods.length).toBeGreaterThan(0);
     expect(goods.every((g) => Number.isInteger(g.price_cents))).toBe(true);
     expect((await latestNews(db))?.kind).toBe(2);
-    expect((await bannersOf(db, 'home')).length).toBe(5);
+    expect((await bannersOf(db, 'home')).length).toBe(6);
     await writeSite(db, { site_copy: '新口号' });
     expect((await readSite(db, ['site_copy', 'version'])).site_copy).toBe('新口号');
   });

@@ -7,6 +7,9 @@ import { recommendedGoods } from '../modules/catalog/repository.js';
 import { distanceKm } from '../modules/compounds/geo.js';
 import { DEMO_MEMBER, DEMO_MERCHANT, DEMO_POSITION } from './data.js';
 import { seedDemo } from './index.js';
+import { ServiceGroup } from '../db/tables/services.js';
+
+const SERVICE_GROUPS: number[] = Object.values(ServiceGroup);
 
 const PICTURES = path.resolve(import.meta.dirname, 'pictures');
 
@@ -47,11 +50,13 @@ describe('the demo data', () => {
       if (g.kind === 1) expect(g.price_cents).toBe(Math.min(...own.map((s) => s.price_cents)));
       else expect(g.points).toBe(Math.min(...own.map((s) => s.points)));
     }
-    const categories = await db.selectFrom('categories').selectAll().execute();
+    // The service groups keep their categories beside the malls'; the services and offers have a test of their own.
+    const everyCategory = await db.selectFrom('categories').selectAll().execute();
+    const categories = everyCategory.filter((c) => !SERVICE_GROUPS.includes(c.mall_type));
     expect(new Set(categories.map((c) => c.mall_type))).toEqual(new Set([1, 7]));
     const pointsCategory = categories.find((c) => c.tag === 'integral')!;
     expect(goods.filter((g) => g.cate_id === pointsCategory.id).every((g) => g.kind === 2 && g.points > 0)).toBe(true);
-    for (const g of goods) expect(categories.find((c) => c.id === g.cate_id)!.mall_type).toBe(g.mall_type);
+    for (const g of goods) expect(everyCategory.find((c) => c.id === g.cate_id)!.mall_type).toBe(g.mall_type);
     // Every category fills a row of the list, and one has a second page.
     const perCategory = categories.map((c) => goods.filter((g) => g.cate_id === c.id).length);
     expect(Math.min(...perCategory)).toBeGreaterThanOrEqual(5);
@@ -71,7 +76,10 @@ describe('the demo data', () => {
 
   it('links its banners to the routes no fixed control opens, and one to nothing', async () => {
     const links = (await t.deps.db.selectFrom('banners').select('link').where('slot', '=', 'home').orderBy('sort').execute()).map((b) => b.link);
-    expect(links).toEqual(['/pages/index/makeupagroup', '/pages/index/Startthefightontime', '/pages/index/Signin', '/pages/index/expresslist', '']);
+    expect(links).toEqual([
+      '/pages/index/makeupagroup', '/pages/index/Startthefightontime', '/pages/index/servicetype?id=3&name=%E4%BE%BF%E6%B0%91%E6%9C%8D%E5%8A%A1',
+      '/pages/index/Signin', '/pages/index/expresslist', '',
+    ]);
   });
 
   it('draws every picture it refers to', async () => {

@@ -36,7 +36,7 @@ describe('the check-in screen', () => {
     expect(screen().textContent).toContain('连续签到领好礼');
     expect(screen().querySelector('.band__button')?.textContent?.trim()).toBe('立即签到');
     expect(shownDays()).toEqual(list.map((p, i) => [`第${i + 1}天`, `${p}积分`, i < 3]));
-    expect(screen().querySelector('.day__icon')?.getAttribute('src')).toBe('/static/img/jifen.png');
+    expect(screen().querySelector('.day__icon')?.getAttribute('src')).toBe('/static/img/jifen.webp');
   });
 
   it('checks in, says "签到成功" and shows the record loaded again', async () => {

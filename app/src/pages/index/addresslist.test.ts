@@ -40,7 +40,7 @@ describe('the rows', () => {
     const [first, second] = rows();
     expect(first!.querySelector('.place')!.textContent).toBe('浙江省 杭州市 西湖区北山街20号');
     expect(first!.querySelector('.person')!.textContent).toBe('张三\u00a0\u00a0\u00a013812345678');
-    expect(first!.querySelector('img')!.getAttribute('src')).toBe('/static/img/assder.png');
+    expect(first!.querySelector('img')!.getAttribute('src')).toBe('/static/img/assder.webp');
     expect(first!.textContent).toContain('默认');
     expect(second!.textContent).not.toContain('默认');
     expect(app!.screen().textContent).not.toContain('暂无收货地址');

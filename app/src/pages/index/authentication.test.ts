@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope, UploadResult } from '@quelta/contract';
 import { LocalStore } from '@/common/store';
-import { uploadImage, type UploadReply } from '@/common/upload';
+import { uploadImage } from '@/common/upload';
 import { platform } from '@/platform';
+import { answerUploads, stored } from '@/testing/uploads';
 import { scriptService, settle, standIn, startAt, stopApp, tap, type, type Answer, type App } from '@/testing/screens';
 
 vi.mock('@/common/upload', () => ({ uploadImage: vi.fn() }));
@@ -14,25 +15,16 @@ const screens = {
 };
 
 let app: App | undefined;
-/** What each upload answers, in turn; an upload with nothing left answers as a lost connection. */
 let replies: Array<ApiEnvelope<UploadResult> | null>;
 
 beforeEach(() => {
-  replies = [];
-  vi.mocked(uploadImage).mockReset();
-  vi.mocked(uploadImage).mockImplementation(async (): Promise<UploadReply> => {
-    const json = replies.shift() ?? null;
-    return { text: json ? JSON.stringify(json) : '', json, status: json ? 200 : 0 };
-  });
-  URL.createObjectURL = vi.fn(() => 'blob:local');
-  URL.revokeObjectURL = vi.fn();
+  replies = answerUploads();
 });
 afterEach(() => {
   stopApp(app);
   app = undefined;
 });
 
-const stored = (id: number): ApiEnvelope<UploadResult> => ({ code: 0, msg: '', result: { id, url: `/uploads/${id}.png` } });
 
 async function open(answers: Record<string, Answer> = {}) {
   LocalStore.set('token', 'tok-1');

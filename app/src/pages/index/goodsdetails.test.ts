@@ -54,7 +54,7 @@ async function open(url: string, answers: Record<string, Answer> = {}) {
 
 const text = () => app!.screen().textContent ?? '';
 const badge = () => app!.screen().querySelector('.title-bar__badge')?.textContent;
-const buttons = () => Array.from(app!.screen().querySelectorAll('.bar button')).map((b) => b.textContent);
+const buttons = () => Array.from(app!.screen().querySelectorAll('.detail-actions button')).map((b) => b.textContent);
 
 describe('showing the goods', () => {
   it('loads the record and the cart badge, and renders the detail safely', async () => {

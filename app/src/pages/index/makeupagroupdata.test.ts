@@ -75,13 +75,13 @@ describe('the detail', () => {
     await open(detail({ is_inter: 1, price: '300' }));
     const price = app!.screen().querySelector('.goods-head__price')!;
     expect(price.textContent).toBe('300');
-    expect(price.querySelector('img')!.getAttribute('src')).toBe('/static/img/jifen.png');
+    expect(price.querySelector('img')!.getAttribute('src')).toBe('/static/img/jifen.webp');
   });
 
   it('says so when no group is open, and still offers both ways to buy', async () => {
     await open(detail({ group: [] }));
     expect(text()).toContain('暂无团购信息');
-    expect(Array.from(app!.screen().querySelectorAll('.bar button'), (b) => b.textContent)).toEqual(['单独购买', '我要开团']);
+    expect(Array.from(app!.screen().querySelectorAll('.detail-actions button'), (b) => b.textContent)).toEqual(['单独购买', '我要开团']);
   });
 
   it('shows nothing until the service answers', async () => {

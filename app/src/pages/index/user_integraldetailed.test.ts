@@ -30,7 +30,7 @@ async function openRecords(pages: Record<string, unknown[][]> = {}, answer?: (fi
 const asked = (sent: Array<{ path: string; fields: Record<string, string> }>) =>
   sent.filter((r) => r.path === 'shop/user/integralRecord').map((r) => `${r.fields.type}|${r.fields.date}|${r.fields.page}`);
 const rows = () => Array.from(app!.screen().querySelectorAll<HTMLElement>('[data-test="record"]'));
-const titles = () => rows().map((r) => r.querySelector('.record__title')?.textContent);
+const titles = () => rows().map((r) => r.querySelector('.record-row__title')?.textContent);
 const text = () => app!.screen().textContent ?? '';
 
 async function reachBottom(): Promise<void> {
@@ -58,7 +58,7 @@ describe('a points record', () => {
       ]],
     });
     const [sorting, spent, other] = rows();
-    expect(sorting.querySelector('.record__time')?.textContent).toBe('2026-12-20 10:30');
+    expect(sorting.querySelector('.record-row__time')?.textContent).toBe('2026-12-20 10:30');
     expect(sorting.querySelector('.record__sorting')?.textContent?.replace(/\s/g, '')).toBe(
       '[纺织+0][玻璃+12][纸张+0][金属+8][塑料+20][厨余+0][有毒害+0][其他+0]',
     );
@@ -69,7 +69,7 @@ describe('a points record', () => {
     expect(spent.querySelector('.record__sum--spent')?.textContent?.trim()).toBe('-25');
     expect(spent.querySelector('.record__status')?.textContent).toBe('已扣除');
 
-    expect(other.querySelector('.record__side')).toBeNull();
+    expect(other.querySelector('.record-row__side')).toBeNull();
     expect(text()).toContain('上拉加更多');
   });
 
@@ -120,7 +120,7 @@ describe('loading the records', () => {
     expect(titles()).toEqual(['那天的']);
     expect(app!.screen().querySelector<HTMLInputElement>('[data-test="date"] input')?.value).toBe('2026-12-05');
 
-    app!.screen().querySelector<HTMLElement>('.filter__clear')!.click();
+    app!.screen().querySelector<HTMLElement>('.date-filter__clear')!.click();
     await settle();
     expect(asked(sent).at(-1)).toBe('0||1');
     expect(titles()).toEqual(['全部的']);

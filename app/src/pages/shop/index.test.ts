@@ -32,7 +32,7 @@ async function enter(shop: string, answers: Record<string, Answer> = {}): Promis
   return entered.sent;
 }
 
-const stars = () => Array.from(app!.screen().querySelectorAll<HTMLImageElement>('.star-row img'), (img) => (img.src.endsWith('g_s2.png') ? '★' : '☆')).join('');
+const stars = () => Array.from(app!.screen().querySelectorAll<HTMLImageElement>('.star-row img'), (img) => (img.src.endsWith('g_s2.webp') ? '★' : '☆')).join('');
 const bar = (label: string) =>
   Array.from(app!.screen().querySelectorAll<HTMLElement>('.store-bar__item')).find((item) => item.textContent?.trim() === label)!;
 

@@ -30,7 +30,7 @@ describe('the points goods list', () => {
     expect(sent.map((r) => [r.path, r.fields])).toEqual([['shop/shop/interGoods', { page: '1', key: '' }]]);
     const rows = app!.screen().querySelectorAll<HTMLElement>('.pointslist__row');
     expect(Array.from(rows, (r) => r.textContent)).toEqual(['积分商品1100兑换', '积分商品2200兑换']);
-    expect(rows[0].querySelector('img[alt="积分"]')?.getAttribute('src')).toBe('/static/img/jifen.png');
+    expect(rows[0].querySelector('img[alt="积分"]')?.getAttribute('src')).toBe('/static/img/jifen.webp');
 
     rows[1].click();
     await settle();

@@ -47,8 +47,8 @@ export async function downloadImage(url: string): Promise<void> {
 
 export const media: MediaService = {
   chooseImage: pickFiles,
-  preview(urls, index = 0) {
-    void import('./preview').then(({ showPreview }) => showPreview(urls, index));
+  preview(urls, index = 0, opts = {}) {
+    void import('./preview').then(({ showPreview }) => showPreview(urls, index, opts.onLongPress));
   },
   saveToAlbum: downloadImage,
 };

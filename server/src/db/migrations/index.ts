@@ -18,6 +18,10 @@ import * as m0018 from './0018_storefronts.js';
 import * as m0015 from './0015_member_centre.js';
 import * as m0017 from './0017_identity.js';
 import * as m0019 from './0019_group_flash.js';
+import * as m0020 from './0020_merchant_apply.js';
+import * as m0021 from './0021_merchant_money.js';
+import * as m0022 from './0022_recycle_parcels.js';
+import * as m0023 from './0023_services.js';
 import * as m0024 from './0024_pickup_qr.js';
 import * as m0025 from './0025_goods_search.js';
 
@@ -45,6 +49,10 @@ export const migrations: Record<string, Migration> = {
   '0015_member_centre': m0015,
   '0017_identity': m0017,
   '0019_group_flash': m0019,
+  '0020_merchant_apply': m0020,
+  '0021_merchant_money': m0021,
+  '0022_recycle_parcels': m0022,
+  '0023_services': m0023,
   '0024_pickup_qr': m0024,
   '0025_goods_search': m0025,
 };

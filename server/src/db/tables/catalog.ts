@@ -3,8 +3,11 @@ import type { Generated } from 'kysely';
 /** Mall types: the tab "商城" and the points exchange use 1, the market 7. */
 export const MallType = { mall: 1, market: 7 } as const;
 
-/** How goods are paid for. */
-export const GoodsKind = { money: 1, points: 2 } as const;
+/**
+ * How goods are paid for, and how they are bought: money goods and points goods through the
+ * cart and the goods pages; services with money, through their own pages and order only.
+ */
+export const GoodsKind = { money: 1, points: 2, service: 3 } as const;
 
 export interface ShopTable {
   id: Generated<number>;
@@ -28,6 +31,10 @@ export interface ShopTable {
   created_at: number;
   /** The rating its storefront shows: whole stars from 0 to 5. */
   star: Generated<number>;
+  /** Opening hours ("08:30 - 21:00"); "" when not given. */
+  busy_time: Generated<string>;
+  /** The `industries` row it declared when it applied; null for a shop the operator set up. */
+  industry_id: Generated<number | null>;
 }
 
 /** The banners of a shop's storefront. */

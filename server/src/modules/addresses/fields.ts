@@ -7,7 +7,7 @@ import type { AddressInput } from './repository.js';
 export const ADDRESS_NOT_FOUND = '收货地址不存在';
 
 // Line breaks, tabs and other control characters have no place on a parcel label.
-function hasControl(text: string): boolean {
+export function hasControl(text: string): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     if (code < 0x20 || code === 0x7f) return true;

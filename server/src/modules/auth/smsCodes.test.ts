@@ -79,6 +79,8 @@ describe('sending a code', () => {
     const limited = await makeTestApp({ sms: { ...t.deps.settings.sms, perPhonePerDay: 2, perAddressPerHour: 1 } });
     const phone = newPhone();
     const ask = (to: string, from: string) => postFrom(limited, from, 'shop/index/getVerifyCode', { phone: to }).then((r) => r.msg);
+    // Well inside one clock hour and one day, which the limits count in.
+    vi.setSystemTime(Date.UTC(2026, 0, 5, 3, 10, 0));
     expect([await ask(phone, '10.0.0.1'), await ask(newPhone(), '10.0.0.2')]).toEqual(['操作成功', '操作成功']);
     later(60_000);
     expect(await ask(phone, '10.0.0.2')).toBe('获取验证码次数过多，请一小时后再试');

@@ -5,6 +5,7 @@ import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
 import { yuan } from '../../common/money.js';
 import { publicAddress } from '../../common/publicAddress.js';
+import { SERVICE_NOT_GOODS } from './fields.js';
 import { findGoods, findSpecOf, type LineRow } from './repository.js';
 
 /** The price of one piece as shown: yuan for money goods, whole points for points goods. */
@@ -25,6 +26,7 @@ export function inSentOrder(rows: LineRow[], ids: number[]): LineRow[] {
 export async function purchasable(db: Db, goodsId: number, specId: number, nums: number) {
   const goods = await findGoods(db, goodsId);
   if (!goods) refuse('商品不存在');
+  if (goods.kind === GoodsKind.service) refuse(SERVICE_NOT_GOODS);
   const spec = await findSpecOf(db, goodsId, specId);
   if (!spec) refuse('规格不存在');
   if (goods.status !== 1) refuse('商品已下架');

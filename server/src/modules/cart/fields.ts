@@ -7,6 +7,9 @@ export const MAX_LINES = 100;
 
 export const LINE_NOT_FOUND = '购物车商品不存在';
 
+/** A service is ordered from its own page, never as goods through the cart or a goods page. */
+export const SERVICE_NOT_GOODS = '服务请在服务详情中下单';
+
 /** A quantity: a whole number of at least 1 (the stock is checked against the goods). */
 export function quantity(f: FieldReader): number {
   const nums = f.int('nums', { label: '数量' });

@@ -37,7 +37,8 @@ export function withPublicSources(settings: Address, html: string): string {
   });
 }
 
-function pictureList(stored: string): string[] {
+/** The picture addresses a JSON list column holds; none when it holds anything else. */
+export function pictureList(stored: string): string[] {
   try {
     const list: unknown = JSON.parse(stored);
     return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '') : [];

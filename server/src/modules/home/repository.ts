@@ -13,7 +13,7 @@ export function latestNews(db: Db) {
 }
 
 /** The published banners of a slot in display order. */
-export function bannersOf(db: Db, slot: 'home' | 'mall', mallType = 0) {
+export function bannersOf(db: Db, slot: 'home' | 'mall' | 'recycle', mallType = 0) {
   return db
     .selectFrom('banners')
     .select(['img', 'link'])

@@ -1,22 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { AdminRefusal, type AdminCommand } from '../../cli/commands.js';
+import { AdminRefusal, phoneArg, writeCardPhotos, type AdminCommand } from '../../cli/commands.js';
 import { displayTime } from '../../common/time.js';
 import { privateKey } from './privateFiles.js';
 import { decideRealNameOf, listRealNames, realNameDetails, type RealNameReview, type ReviewOutcome } from './realName.js';
 
 const STATES = ['pending', 'approved', 'rejected'] as const;
-const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
 
 function line(r: RealNameReview): string {
   const reviewed = r.reviewedAt === null ? '' : `  reviewed ${displayTime(r.reviewedAt)}`;
   const reason = r.rejectReason ? `  reason: ${r.rejectReason}` : '';
   return `${r.phone}  ${r.status.padEnd(8)}  ${r.name}  ${r.idCardMasked}  submitted ${displayTime(r.submittedAt)}${reviewed}${reason}`;
-}
-
-function phoneArg(text: string): string {
-  if (!/^1\d{10}$/.test(text)) throw new AdminRefusal(`Not a mobile number: ${text}`);
-  return text;
 }
 
 function reported(outcome: ReviewOutcome, phone: string, done: string): string {
@@ -49,18 +41,7 @@ export const realNameCommands: AdminCommand[] = [
       if (!details) throw new AdminRefusal(`No real-name application from ${phone}`);
       print(line(details));
       print(`card number: ${details.idCard}`);
-      if (dir === undefined) return;
-      fs.mkdirSync(dir, { recursive: true });
-      for (const [side, photo] of [['front', details.front], ['back', details.back]] as const) {
-        if (!photo) {
-          print(`${side}: no photo (discarded with the rejection)`);
-          continue;
-        }
-        const file = path.join(dir, `${phone}-${side}.${EXTENSIONS[photo.mime] ?? 'bin'}`);
-        // Readable by the operator alone, as the photo is sensitive.
-        fs.writeFileSync(file, photo.bytes, { mode: 0o600 });
-        print(`${side}: ${file}`);
-      }
+      if (dir !== undefined) writeCardPhotos(dir, phone, details, print);
     },
   },
   {

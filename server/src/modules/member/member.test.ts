@@ -135,6 +135,9 @@ describe('changing the profile', () => {
     const upload = await addUpload(db, member.id);
     expect(await update({ avatar: upload.id }, member.token)).toMatchObject({ code: 0 });
     expect((await profile(member.token)).result).toMatchObject({ quart: '滨江花苑', avatar_url: `https://q.example/uploads/${upload.file_name}` });
+    // The avatar is a record that uses its upload: the clean-up of unused uploads leaves it alone.
+    const [row] = await db.selectFrom('uploads').select('attached_at').where('id', '=', upload.id).execute();
+    expect(row.attached_at).not.toBeNull();
   });
 
   it.each([

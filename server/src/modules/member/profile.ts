@@ -10,9 +10,10 @@ import { readSite } from '../home/site.js';
 import { closeExpiredOrders } from '../orders/lifecycle.js';
 import { waitingCounts } from '../orders/repository.js';
 import { realNameAuthOf } from '../identity/realName.js';
+import { hasPendingApplication } from '../merchantApply/repository.js';
 import { merchantOfMember } from './repository.js';
 
-/** The member's merchant state (`shop_status`). An application under review (2) is the merchant application's to report. */
+/** The member's merchant state (`shop_status`). */
 export const ShopStatus = { none: 0, merchant: 1, reviewing: 2, suspended: 3 } as const;
 
 export const NICKNAME_MAX = 20;
@@ -33,7 +34,7 @@ export function readNickname(f: FieldReader): string {
 
 async function shopStatusOf(deps: Deps, memberId: number): Promise<number> {
   const merchant = await merchantOfMember(deps.db, memberId);
-  if (!merchant) return ShopStatus.none;
+  if (!merchant) return (await hasPendingApplication(deps.db, memberId)) ? ShopStatus.reviewing : ShopStatus.none;
   return merchant.status === MerchantStatus.active ? ShopStatus.merchant : ShopStatus.suspended;
 }
 

@@ -7,6 +7,8 @@ import { findMemberByOpenid } from '../auth/repository.js';
 import { readWechatCode, wechatIdentity } from '../auth/wechat.js';
 import { compoundsForIndex, findCompound, setMemberCompound } from '../compounds/repository.js';
 import { memberProfile, memberSummary, readNickname } from './profile.js';
+import { inTransaction } from '../../common/transactions.js';
+import { attachUploads } from '../uploads/repository.js';
 import { bindOpenid, ownUpload, setAvatar, setNickname } from './repository.js';
 
 type ProfileChange =
@@ -71,7 +73,11 @@ export default function routes(router: Router): void {
         case 'avatar': {
           const upload = await ownUpload(db, member.id, fields.uploadId);
           if (!upload) refuse('图片不存在');
-          await setAvatar(db, member.id, `/uploads/${upload.file_name}`);
+          // Marked as used in the same transaction, or the clean-up of unused uploads would take the avatar away.
+          await inTransaction(db, async (trx) => {
+            if ((await attachUploads(trx, member.id, [fields.uploadId], Date.now())) !== 1) refuse('图片不存在');
+            await setAvatar(trx, member.id, `/uploads/${upload.file_name}`);
+          });
           break;
         }
       }

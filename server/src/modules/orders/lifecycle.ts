@@ -8,7 +8,7 @@ import { PointsKind } from '../../db/tables/points.js';
 import { givePoints } from '../points/ledger.js';
 import {
   expiredUnpaidOrders, goodsOfOrders, hasPendingAfterSale, moveSales, orderOfMember, paymentStateOf,
-  setCancelledBeforeShipping, setClosedUnpaid, setDeleted, setOrderPaid, setReceived, takeOutCodeTaken, type PaidState,
+  setCancelledBeforeShipping, setClosedUnpaid, setDeleted, setHandedOver, setOrderPaid, setReceived, takeOutCodeTaken, type PaidState,
 } from './repository.js';
 import { confirm, confirmable, release as releaseHolds } from './reservations.js';
 import { pickupQr } from './pickupQr.js';
@@ -210,6 +210,14 @@ export async function confirmOwnOrder(db: Db, memberId: number, oid: string, now
     );
   }
   if (!(await setReceived(db, order.id, now))) refuse('订单状态已变化，请刷新后重试');
+}
+
+/**
+ * Hands a self-pickup order over at its shop (the shop's write-off of its pickup code):
+ * 6 or 3 → 4, once; false when it was not waiting for pickup.
+ */
+export function handOverPickup(db: Db, orderId: number, now: number): Promise<boolean> {
+  return setHandedOver(db, orderId, now);
 }
 
 /** Removes a finished or cancelled order from the member's list; other states are refused. */

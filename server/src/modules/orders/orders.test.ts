@@ -2,6 +2,7 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OrderLogisticsResult, OrderPage, OrderRecord, SubmittedOrder } from '@quelta/contract';
 import type { Db } from '../../db/connection.js';
+import { GoodsKind } from '../../db/tables/catalog.js';
 import { makeTestApp, type TestApp } from '../../testing.js';
 import { addGoods, addShop } from '../cart/testing.js';
 import { closeExpiredOrders, markOrderPaid } from './lifecycle.js';
@@ -205,7 +206,7 @@ describe('group and convenience submissions', () => {
 
   it('places a convenience order from the service the summary was made for, at the door and without freight', async () => {
     const service = await addGoods(db, shop, { name: '家电清洗', specs: [{ price: 8000, stock: 100 }] });
-    await db.updateTable('goods').set({ mall_type: 3 }).where('id', '=', service.id).execute();
+    await db.updateTable('goods').set({ mall_type: 3, kind: GoodsKind.service }).where('id', '=', service.id).execute();
     const address = await addressFor(db, alice.id);
     await lineFor(db, alice.id, service, 1, true);
     const submit = (fields: Record<string, string | number>) => t.post<SubmittedOrder>('shop/index/convenSbtOrder', { cid: service.id, integral_pay: 0, ...fields }, alice.token);

@@ -362,6 +362,18 @@ export async function setReceived(db: Db, orderId: number, now: number): Promise
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Finishes a self-pickup order handed over at its shop; false when it no longer waits for pickup. */
+export async function setHandedOver(db: Db, orderId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: OrderStatus.finished, status_at: now, updated_at: now })
+    .where('id', '=', orderId)
+    .where('logistics_way', '=', LogisticsWay.pickup)
+    .where('status', 'in', [OrderStatus.toPickUp, OrderStatus.delivered])
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
 /**
  * Removes a finished or cancelled order from the member's list; false when it is in
  * another state, deleted already, or has a pending after-sale request, which still needs it.

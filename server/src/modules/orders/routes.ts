@@ -94,10 +94,10 @@ export default function routes(router: Router): void {
     path: 'shop/order/cancelOrder',
     access: 'member',
     fields: (f) => ({ oid: orderNumber(f) }),
-    async handler({ fields, member }) {
+    async handler({ fields, member, request }) {
       const { orderId, refund } = await cancelOwnOrder(db, member.id, fields.oid, Date.now());
       // The cancellation stands once stored; a refund the provider fails now is asked again by the sweep.
-      if (refund) await refundOrder(db, deps.providers.payment, deps.log, orderId);
+      if (refund) await refundOrder(db, deps.providers.payment, request.log, orderId);
       return null;
     },
   });
@@ -126,11 +126,11 @@ export default function routes(router: Router): void {
     path: 'shop/order/orderLogistics',
     access: 'member',
     fields: (f) => ({ oid: orderNumber(f) }),
-    async handler({ fields, member }): Promise<OrderLogisticsResult> {
+    async handler({ fields, member, request }): Promise<OrderLogisticsResult> {
       const order = await ownOrder(db, member.id, fields.oid, Date.now());
       const row = await logisticsOf(db, order.id);
       if (!row) refuse('暂无物流信息');
-      return logisticsRecord(row, () => deps.log.warn({ oid: order.oid }, 'unreadable courier trace'));
+      return logisticsRecord(row, () => request.log.warn({ oid: order.oid }, 'unreadable courier trace'));
     },
   });
 }

@@ -1,7 +1,9 @@
 import type { SubmittedOrder } from '@quelta/contract';
 import type { Db } from '../../db/connection.js';
 import { inGroupTransaction } from '../../db/groupCommit.js';
+import { GoodsKind } from '../../db/tables/catalog.js';
 import { LogisticsWay, OrderStatus, OrderType } from '../../db/tables/orders.js';
+import { ServiceGroup } from '../../db/tables/services.js';
 import { refuse } from '../../http/refusal.js';
 import type { Settings } from '../../settings.js';
 import { yuan } from '../../common/money.js';
@@ -10,20 +12,18 @@ import { secondDigits } from '../../common/time.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
 import { buyNowLineOf, linesByIds, type LineRow } from '../cart/repository.js';
 import { inSentOrder } from '../cart/cart.js';
-import { LINE_NOT_FOUND } from '../cart/fields.js';
+import { LINE_NOT_FOUND, SERVICE_NOT_GOODS } from '../cart/fields.js';
 import { computeOrder, type OrderAmounts } from '../checkout/summary.js';
 import { findAddress } from '../addresses/repository.js';
 import { ADDRESS_NOT_FOUND } from '../addresses/fields.js';
 import { flashOffer } from '../flash/sale.js';
 import { groupOffer } from '../group/groups.js';
+import { SERVICE_GONE, serviceOrder } from '../services/checkout.js';
 import { markPaidWithoutMoney } from './lifecycle.js';
 import { pointsToSpend, takePoints } from '../points/ledger.js';
 import { PointsKind } from '../../db/tables/points.js';
 import { reserve, type Hold, type Offer } from './reservations.js';
 import { consumePayPasswordGrant, insertOrder, insertOrderGoods, linesOfMember, orderNumberTaken, removeOrderedLines } from './repository.js';
-
-/** Goods of this mall type are convenience services, bought through their own submission. */
-export const CONVENIENCE_MALL_TYPE = 3;
 
 /** What names the goods of a submission. */
 export type SubmissionGoods =
@@ -53,22 +53,20 @@ async function linesOf(db: Db, memberId: number, ids: number[]): Promise<LineRow
 
 /** The "buy now" line a convenience summary was made from: the member's line of that service. */
 async function serviceLine(db: Db, memberId: number, serviceId: number): Promise<LineRow[]> {
-  const lineId = await buyNowLineOf(db, memberId, serviceId, CONVENIENCE_MALL_TYPE);
-  if (lineId === undefined) refuse('服务不存在，请重新下单');
+  const lineId = await buyNowLineOf(db, memberId, serviceId, ServiceGroup.convenience);
+  if (lineId === undefined) refuse(SERVICE_GONE);
   return linesByIds(db, memberId, [lineId], true);
 }
 
 /** The order's type and amounts, by the rules of its kind. */
 function amountsFor(goods: SubmissionGoods, lines: LineRow[], points: number, rules: Settings['checkout']): { type: number; amounts: OrderAmounts } {
+  if (goods.kind === 'convenience') return { type: OrderType.convenience, amounts: serviceOrder(lines, points, rules) };
+  // A service's line is ordered as a service only, never as goods with freight and points.
+  if (lines.some((l) => l.kind === GoodsKind.service)) refuse(SERVICE_NOT_GOODS);
   const amounts = computeOrder(lines, points, rules);
   if (goods.kind === 'goods') return { type: amounts.orderType, amounts };
-  if (amounts.orderType === OrderType.points) refuse(goods.kind === 'group' ? '积分商品不能参加拼团' : '服务不存在，请重新下单');
-  if (goods.kind === 'group') return { type: OrderType.group, amounts };
-  // A service is done at the member's door: there is nothing to ship.
-  return {
-    type: OrderType.convenience,
-    amounts: { ...amounts, shops: amounts.shops.map((s) => ({ ...s, freightCents: 0 })), freightCents: 0, total: amounts.total - amounts.freightCents },
-  };
+  if (amounts.orderType === OrderType.points) refuse('积分商品不能参加拼团');
+  return { type: OrderType.group, amounts };
 }
 
 /** What the kind of a submission makes of its lines: a group's price and seat, flash sales' prices and shares. */
@@ -151,7 +149,8 @@ export function submitOrder(db: Db, settings: Settings, memberId: number, s: Sub
       updated_at: now,
     });
     // Stock first, then the seat and the sales' shares: the order every transaction takes these rows in.
-    const stock = lines.map((l): Hold => ({ kind: 'stock', goodsId: l.goods_id, specId: l.spec_id, quantity: l.nums }));
+    // A service holds nothing: it is done at the door however often it is ordered.
+    const stock = type === OrderType.convenience ? [] : lines.map((l): Hold => ({ kind: 'stock', goodsId: l.goods_id, specId: l.spec_id, quantity: l.nums }));
     const short = await reserve(trx, { id: order.id, memberId }, [...stock, ...offer.holds], now);
     if (short) refuse(short);
     await insertOrderGoods(

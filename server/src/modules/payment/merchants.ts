@@ -157,10 +157,27 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** A code on a page of codes: its picture, what it belongs to, a note, and its text. */
+export interface CodeCard {
+  src: string;
+  title: string;
+  note: string;
+  code: string;
+}
+
+/** The demo's codes as a page, to print or to scan from another screen. */
+export function codesPage(title: string, intro: string, cards: CodeCard[]): string {
+  const figures = cards
+    .map((c) => `<figure><img src="${c.src}" alt="${escapeHtml(c.title)}" width="240" height="240"><figcaption><b>${escapeHtml(c.title)}</b>${c.note ? ` · ${escapeHtml(c.note)}` : ''}<br><code>${escapeHtml(c.code)}</code></figcaption></figure>`)
+    .join('');
+  return `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:24px}figure{display:inline-block;margin:12px;text-align:center}code{font-size:12px}</style><h1>${escapeHtml(title)}</h1><p>${escapeHtml(intro)}</p>${figures}</html>`;
+}
+
 /** The receipt codes as a page to print. */
 export function receiptCodesPage(list: ReceiptCode[]): string {
-  const cards = list
-    .map((m) => `<figure><img src="${m.src}" alt="${escapeHtml(m.name)}" width="240" height="240"><figcaption><b>${escapeHtml(m.name)}</b>${m.phone ? ` · 商家 ${escapeHtml(m.phone)}` : ''}<br><code>${escapeHtml(m.code)}</code></figcaption></figure>`)
-    .join('');
-  return `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>商家收款码</title><style>body{font-family:sans-serif;margin:24px}figure{display:inline-block;margin:12px;text-align:center}code{font-size:12px}</style><h1>商家收款码</h1><p>在首页点扫一扫，扫描下面的收款码即可付款。</p>${cards}</html>`;
+  return codesPage(
+    '商家收款码',
+    '在首页点扫一扫，扫描下面的收款码即可付款。',
+    list.map((m) => ({ src: m.src, title: m.name, note: m.phone ? `商家 ${m.phone}` : '', code: m.code })),
+  );
 }

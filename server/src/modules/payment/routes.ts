@@ -9,12 +9,13 @@ import { publicAddress } from '../../common/publicAddress.js';
 import { MAX_TRANSFER_CENTS, receiptCodes, receiptCodesPage, receiptQr, startMerchantPayment } from './merchants.js';
 import { merchantById, merchantByReceiptCode, merchantOfMember } from './repository.js';
 import { applyNotification, payableByNumber, pendingPayment } from './payments.js';
+import { pickupRecord } from '../merchant/writeOff.js';
 
 /** A provider's notification is a few fields; anything larger is not one. */
 const NOTIFICATION_MAX_BYTES = 64 * 1024;
 
 export default async function routes(router: Router): Promise<void> {
-  const { db, settings, providers, log } = router.deps;
+  const { db, settings, providers } = router.deps;
   const provider = providers.payment;
   const rate = rateTenThousandths(settings.checkout.pointsRate);
   const windowMs = settings.payment.unpaidCloseMinutes * 60_000;
@@ -50,7 +51,8 @@ export default async function routes(router: Router): Promise<void> {
     },
     async handler({ fields, member }) {
       const merchant = await merchantByReceiptCode(db, fields.code);
-      if (!merchant) refuse('无法识别的二维码');
+      // Any other code may be the pickup code of an order of the caller's own shop.
+      if (!merchant) return { data: await pickupRecord(db, settings, member.id, fields.code) };
       const data: ScanMerchant = {
         logo: publicAddress(settings, merchant.logo),
         name: merchant.name,
@@ -114,11 +116,11 @@ export default async function routes(router: Router): Promise<void> {
       const event = provider.verifyNotification({ contentType, body });
       let accepted = false;
       if (!event) {
-        log.warn({ ip: request.ip, contentType: contentType.slice(0, 80), bytes: body.length }, 'payment notification refused: not signed by the provider');
+        request.log.warn({ ip: request.ip, contentType: contentType.slice(0, 80), bytes: body.length }, 'payment notification refused: not signed by the provider');
       } else {
-        const outcome = await applyNotification({ db, provider, log }, event);
+        const outcome = await applyNotification({ db, provider, log: request.log }, event);
         accepted = outcome.accepted;
-        if (!outcome.accepted) log.error({ tradeNo: event.tradeNo, reason: outcome.reason }, 'payment notification refused');
+        if (!outcome.accepted) request.log.error({ tradeNo: event.tradeNo, reason: outcome.reason }, 'payment notification refused');
       }
       const answer = provider.notificationReply(accepted);
       return reply.status(answer.status).type(answer.contentType).send(answer.body);

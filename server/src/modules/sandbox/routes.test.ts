@@ -7,6 +7,7 @@ const DEVELOPMENT_ONLY = [
   { method: 'POST' as const, url: '/sandbox/pay/confirm', headers: form, payload: 'provider=wxpay&orderInfo=%7B%7D' },
   { method: 'GET' as const, url: '/dev/sms/outbox?phone=13900000001' },
   { method: 'GET' as const, url: '/dev/receipt-codes?format=json' },
+  { method: 'GET' as const, url: '/dev/pickup-codes?format=json' },
 ];
 
 describe('the sandboxes and the development routes', () => {

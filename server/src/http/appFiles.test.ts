@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../testing.js';
+import { signedInMember } from '../modules/compounds/testing.js';
+import { addCategory, addGoods, addShop } from '../modules/catalog/testing.js';
+
+const PAGE = `<!doctype html><title>Quelta管家</title>${'<p>首页</p>'.repeat(100)}`;
+const SCRIPT = 'export const x = "商城";\n'.repeat(200);
+const PICTURE = Buffer.from('RIFF....WEBPVP8 picture bytes');
+
+/** A build as the app's makes it: text files with their brotli and gzip copies, pictures without. */
+function buildFolder(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-app-'));
+  const write = (file: string, content: string | Buffer, copies: boolean) => {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dir, file), content);
+    if (!copies) return;
+    fs.writeFileSync(path.join(dir, file + '.br'), brotliCompressSync(content));
+    fs.writeFileSync(path.join(dir, file + '.gz'), gzipSync(content, { level: 9 }));
+  };
+  write('index.html', PAGE, true);
+  write('assets/index-3f9a.js', SCRIPT, true);
+  write('static/img/img3.webp', PICTURE, false);
+  return dir;
+}
+
+function decoded(res: { rawPayload: Buffer; headers: Record<string, unknown> }): string {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(res.rawPayload).toString();
+  if (encoding === 'gzip') return gunzipSync(res.rawPayload).toString();
+  return res.rawPayload.toString();
+}
+
+describe('the built app and the pictures as files', () => {
+  let t: TestApp;
+  let dir: string;
+  beforeAll(async () => {
+    dir = buildFolder();
+    t = await makeTestApp({ appDir: dir });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'gzip, deflate, br', 'br', 'no-cache', PAGE],
+    ['/index.html', 'gzip', 'gzip', 'no-cache', PAGE],
+    ['/index.html', '', undefined, 'no-cache', PAGE],
+    ['/assets/index-3f9a.js', 'br;q=1, gzip;q=0.5', 'br', 'public, max-age=31536000, immutable', SCRIPT],
+    ['/assets/index-3f9a.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', SCRIPT],
+    ['/assets/index-3f9a.js', 'identity', undefined, 'public, max-age=31536000, immutable', SCRIPT],
+    ['/static/img/img3.webp', 'gzip, br', undefined, 'public, max-age=3600', PICTURE.toString()],
+  ])('%s asked with "%s" goes out as %s, cached as "%s"', async (url, accept, encoding, cacheControl, body) => {
+    const res = await t.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    // A shared cache must not hand one client's encoding to another.
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(decoded(res)).toBe(body);
+    // The build's own copy, not one compressed again for each request.
+    if (encoding) {
+      const file = url === '/' ? '/index.html' : url;
+      expect(res.rawPayload.equals(fs.readFileSync(path.join(dir, `${file}.${encoding === 'br' ? 'br' : 'gz'}`)))).toBe(true);
+    }
+  });
+
+  it('keeps the type of a file sent compressed', async () => {
+    const res = await t.inject({ method: 'GET', url: '/assets/index-3f9a.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+  });
+
+  it('compresses the demo pictures on the fly and lets them be kept a while', async () => {
+    const file = path.resolve(import.meta.dirname, '../seed/pictures/banners/home-flash.svg');
+    const res = await t.inject({ method: 'GET', url: '/pictures/banners/home-flash.svg', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).toBe('public, max-age=3600');
+    expect(decoded(res)).toBe(fs.readFileSync(file, 'utf8'));
+  });
+});
+
+describe('compressed replies of the endpoints', () => {
+  let t: TestApp;
+  let token: string;
+  beforeAll(async () => {
+    t = await makeTestApp();
+    token = (await signedInMember(t.deps.db, null)).token;
+    const shop = await addShop(t.deps.db, '西湖鲜果铺');
+    const cate = await addCategory(t.deps.db, '水果');
+    for (let i = 0; i < 8; i++) await addGoods(t.deps.db, { shop, cate, name: `红富士苹果${i}`, description: '脆甜多汁 果径80mm以上' });
+  });
+  afterAll(() => t.close());
+
+  const goodsList = (headers: Record<string, string>) =>
+    t.inject({
+      method: 'POST',
+      url: '/shop/shop/goods',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token, ...headers },
+      payload: 'page=1&type=1',
+    });
+
+  it('sends a large envelope compressed to a client that accepts it, and the same envelope plain to one that does not', async () => {
+    const plain = await goodsList({});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(plain.json().result.data).toHaveLength(8);
+
+    const compressed = await goodsList({ 'accept-encoding': 'gzip, deflate, br' });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(compressed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(JSON.parse(decoded(compressed))).toEqual(plain.json());
+  });
+
+  it('leaves a small envelope as it is', async () => {
+    const res = await t.inject({ method: 'POST', url: '/shop/nope/nope', headers: { 'accept-encoding': 'br' }, payload: '' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json().code).toBe(1);
+  });
+});
