@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { isPostgres, type Db } from '../../db/connection.js';
 import { candidatesOf, FEW_CANDIDATES, type GoodsListParams, type GoodsListShape } from './repository.js';
 
@@ -37,4 +38,16 @@ function pastPrefix(prefix: string[]): string {
   }
   // Only the last code point: every term, three characters long, is before four of them.
   return '\u{10ffff}'.repeat(4);
+}
+
+/**
+ * Whether keyword searches scan every goods row: on PostgreSQL when the migration could not
+ * create `pg_trgm` (the database user may not), so that the start can say so. Creating the
+ * extension as a superuser and running the two `create index` statements of that migration
+ * mends it; the README says how.
+ */
+export async function searchScansGoods(db: Db): Promise<boolean> {
+  if (!isPostgres(db)) return false;
+  const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_indexes where tablename = 'goods' and indexname in ('goods_name_trgm', 'goods_description_trgm')`.execute(db);
+  return Number(rows[0].n) < 2;
 }
