@@ -489,6 +489,9 @@ const sections: Section[] = [];
 observer = openDatabase(settings);
 try {
   sections.push(await measureSection(`read cache ${settings.readCache ? 'on' : 'off'}`, TARGETS, { readCache: settings.readCache, goals: MAIN_GOALS }));
+  // For comparison, the order list read from the tables each time, as on PostgreSQL: the pictures are kept with the orders.
+  const listing = chosen([bareTarget, pickupTarget]);
+  if (settings.readCache && listing.length > 1) sections.push(await measureSection('the order list, read cache off (as on PostgreSQL)', listing, { readCache: false }));
   if (writesPerSecond > 0) {
     for (const readCache of [true, false]) {
       const title = `mixed run, read cache ${readCache ? 'on' : 'off (as on PostgreSQL)'}`;

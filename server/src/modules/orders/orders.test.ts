@@ -405,6 +405,38 @@ describe('the order list', () => {
   });
 });
 
+describe('the order list kept in memory', () => {
+  it('answers a repeated page from memory, yet at once with what a payment, a new shop name or a passed deadline changed', async () => {
+    const hana = await orderingMember(db, 0);
+    const goods = await addGoods(db, shop, { name: '山竹', specs: [{ price: 1000, stock: 100 }] });
+    const oid = await placeOrder(t, hana, goods, { pickup: true });
+    const tab = async (type: number) => (await t.post<OrderPage>('shop/order/myOrder', { page: 1, type }, hana.token)).result.data;
+    const states = async (type: number) => (await tab(type)).map((o) => [o.oid, o.status, o.shopinfo.name]);
+    const shopName = (await tab(1))[0].shopinfo.name;
+    expect(await states(1)).toEqual([[oid, 0, shopName]]);
+    expect(await states(1)).toEqual([[oid, 0, shopName]]);
+
+    const order = await orderRow(oid);
+    expect(await markOrderPaid(db, { orderId: order.id, payType: 1, amountCents: order.total_cents, now: Date.now() })).toBe('paid');
+    expect(await states(1)).toEqual([]);
+    expect(await states(3)).toEqual([[oid, 6, shopName]]);
+    await db.updateTable('shops').set({ name: '改名后的店' }).where('id', '=', shop).execute();
+    expect(await states(3)).toEqual([[oid, 6, '改名后的店']]);
+    await db.updateTable('shops').set({ name: shopName }).where('id', '=', shop).execute();
+
+    // No write marks the deadline: the list of unpaid orders closes the order as it passes.
+    const late = await placeOrder(t, hana, goods);
+    expect((await states(1)).map(([o]) => o)).toEqual([late]);
+    vi.useFakeTimers({ toFake: ['Date'], now: (await orderRow(late)).close_at + 1 });
+    try {
+      expect(await states(1)).toEqual([]);
+      expect((await tab(0)).find((o) => o.oid === late)?.status_text).toBe('已取消');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the pickup code\'s picture', () => {
   it('is drawn once when a pickup order is paid, so that listing and opening waiting orders draws none', async () => {
     const ivy = await orderingMember(db, 0);
