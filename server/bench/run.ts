@@ -8,17 +8,24 @@
  * each against the bare route of the same round; once with the read caches and once
  * without them, as on PostgreSQL.
  *
+ * Then order submissions, each of its own cart lines, with SQLite's `synchronous=FULL` as the
+ * service runs (see submissions.ts), counted as the orders placed; and keyword searches at
+ * 10 000 and at 100 000 goods, each page checked against a plain scan of the goods, without
+ * the read caches, so that every request searches.
+ *
  *   npm run bench -w server          (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_WORKERS to change the load;
  *                                     BENCH_ONLY=cart to measure the bare route and the targets naming "cart";
  *                                     READ_CACHE=false to measure the main endpoints without the in-memory read caches;
- *                                     BENCH_WRITES=100 for the writes per second of the mixed run, 0 to leave it out)
+ *                                     BENCH_WRITES=100 for the writes per second of the mixed run, 0 to leave it out;
+ *                                     BENCH_SUBMISSIONS=10000 for the submissions ready per second of a round, 0 to leave them out)
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrate.js';
@@ -27,10 +34,15 @@ import { GoodsKind } from '../src/db/tables/catalog.js';
 import { createMember } from '../src/modules/auth/members.js';
 import { startSession } from '../src/modules/auth/sessions.js';
 import { goodsPage, PAGE_SIZE } from '../src/modules/catalog/repository.js';
+import { containsPattern } from '../src/modules/compounds/repository.js';
+import { markOrderPaid } from '../src/modules/orders/lifecycle.js';
+import { PAGE_SIZE as ORDER_PAGE_SIZE } from '../src/modules/orders/repository.js';
+import { submitOrder } from '../src/modules/orders/submit.js';
 import { DEMO_MEMBER } from '../src/seed/data.js';
 import { seedDemo } from '../src/seed/index.js';
 import { readSettings, testSettings } from '../src/settings.js';
 import type { WritersMessage, WritersSetup, WritesDone } from './writers.js';
+import { checkContention, checkStock, handOut, placedOrders, prepareSubmissions } from './submissions.js';
 
 interface Target {
   name: string;
@@ -41,6 +53,10 @@ interface Target {
   signedIn?: boolean;
   /** Whether the other members write while it is measured (the mixed run). */
   withWrites?: boolean;
+  /** What the reply's `data` must hold: so many rows, or the goods of these ids in this order; a full page of goods when not named. */
+  expect?: { rows: number } | { ids: number[] };
+  /** Whether each request is an order submission of its own from the pool (submission.cjs). */
+  submits?: boolean;
 }
 
 const BARE = '/bench/bare';
@@ -48,6 +64,22 @@ const BARE = '/bench/bare';
 /** Goods in the bench database, and lines in the bench member's cart. */
 const GOODS = 10_000;
 const CART_LINES = 20;
+/** Goods in the database of the last searches. */
+const MANY_GOODS = 100_000;
+/** Orders of the bench member waiting for pickup, for the order list's tab of them. */
+const PICKUP_ORDERS = 15;
+
+/**
+ * Searched texts: of three characters or more and of fewer, finding a few goods or a whole
+ * page; one finds nothing, which a scan pays for with every row.
+ */
+const KEYWORDS: Array<[label: string, key: string]> = [
+  ['long, a few goods', '测试商品1234'],
+  ['long, every bench goods', '测试商品'],
+  ['two characters, one goods', '苹果'],
+  ['one character, a few goods', '梨'],
+  ['long, no goods', '不存在的商品'],
+];
 
 /** What is measured, in order; the first is the ceiling the others are compared with. */
 const ALL_TARGETS: Target[] = [
@@ -61,10 +93,17 @@ const ALL_TARGETS: Target[] = [
     signedIn: true,
   })),
   { name: `shop/shop/myCart, ${CART_LINES} lines`, path: '/shop/shop/myCart', signedIn: true },
+  {
+    name: `shop/order/myOrder 待自提, ${PICKUP_ORDERS} orders`,
+    path: '/shop/order/myOrder',
+    fields: { page: '1', type: '3' },
+    signedIn: true,
+    expect: { rows: ORDER_PAGE_SIZE },
+  },
 ];
 
 /** The mixed run: the reads alone, then the same while the other members write; the first is the ceiling. */
-const [bareTarget, , , goodsTarget, , cartTarget] = ALL_TARGETS;
+const [bareTarget, , , goodsTarget, , cartTarget, pickupTarget] = ALL_TARGETS;
 const ALL_MIXED_TARGETS: Target[] = [
   ...[bareTarget, goodsTarget, cartTarget],
   ...[bareTarget, goodsTarget, cartTarget].map((target) => ({ ...target, name: `${target.name.replace(' (ceiling)', '')}, with writes`, withWrites: true })),
@@ -80,27 +119,52 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // The load is generated on worker threads: on the service's own thread it would take its share of the time.
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
 const writesPerSecond = Number(process.env.BENCH_WRITES ?? 100);
+const submissionsPerSecond = Number(process.env.BENCH_SUBMISSIONS ?? 10_000);
 /** Members who write in the mixed run, each with a flow in turn. */
 const WRITERS = 50;
+/** A share of the bare route a target must keep, and the slowest its 99th percentile may be. */
+interface Goal {
+  target: string;
+  label: string;
+  share: number;
+  p99Ms?: number;
+}
+
 /** What the mixed run with the read caches must keep of the bare route while the writes go on. */
-const MIXED_GOALS = [
-  { target: `${goodsTarget.name}, with writes`, label: 'the goods list', share: 0.4 },
-  { target: `${cartTarget.name}, with writes`, label: 'the cart', share: 0.3 },
+const MIXED_GOALS: Goal[] = [
+  { target: `${goodsTarget.name}, with writes`, label: 'with the writes, the goods list', share: 0.4 },
+  { target: `${cartTarget.name}, with writes`, label: 'with the writes, the cart', share: 0.3 },
 ];
+const MAIN_GOALS: Goal[] = [{ target: pickupTarget.name, label: 'the pickup tab of the order list', share: 0.2 }];
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-bench-'));
 // READ_CACHE=false measures every request reading the tables, as on PostgreSQL.
-const settings = { ...testSettings(), dataDir, devRoutes: false, readCache: readSettings(process.env).readCache };
+const settings = { ...testSettings(), dataDir, devRoutes: false, readCache: readSettings(process.env).readCache, logLevel: 'error' as const };
 const db = openDatabase(settings);
 await migrate(db);
-const { app, deps } = await buildApp(settings, db);
+const { app, deps } = await buildApp(settings, db, undefined, { write: () => {} });
 await seedDemo(deps);
 
+/** What a service logged as errors: unexpected failures, and of them those of a database that was busy. */
+interface Problems {
+  errors: number;
+  busy: number;
+}
+
 /** The service on the bench database, with or without its read caches, with the bare route beside its endpoints. */
-async function serve(readCache: boolean): Promise<{ base: string; close(): Promise<void> }> {
+async function serve(readCache: boolean): Promise<{ base: string; problems: Problems; synchronous: string; close(): Promise<void> }> {
   const served = { ...settings, readCache };
   const database = openDatabase(served);
-  const { app } = await buildApp(served, database);
+  const problems: Problems = { errors: 0, busy: 0 };
+  const log = {
+    write(line: string) {
+      problems.errors += 1;
+      if (line.includes('SQLITE_BUSY')) problems.busy += 1;
+    },
+  };
+  const { app } = await buildApp(served, database, undefined, log);
+  const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(database);
+  const synchronous = ['OFF', 'NORMAL', 'FULL', 'EXTRA'][rows[0].synchronous] ?? String(rows[0].synchronous);
   app.post(
     BARE,
     {
@@ -120,6 +184,8 @@ async function serve(readCache: boolean): Promise<{ base: string; close(): Promi
   if (!address || typeof address === 'string') throw new Error('The service is not listening on a port');
   return {
     base: `http://127.0.0.1:${address.port}`,
+    problems,
+    synchronous,
     async close() {
       await app.close();
       await database.destroy();
@@ -127,14 +193,14 @@ async function serve(readCache: boolean): Promise<{ base: string; close(): Promi
   };
 }
 
-/** Grows the demo catalogue to `GOODS` money goods of mall 1 with two specs each, in the demo's shops. */
-async function growCatalogue(db: Db): Promise<void> {
+/** Grows the demo catalogue to `goods` money goods of mall 1 with two specs each, in the demo's shops. */
+async function growCatalogue(db: Db, goods: number): Promise<void> {
   const shops = (await db.selectFrom('shops').select('id').execute()).map((s) => s.id);
   const cates = (await db.selectFrom('categories').select('id').where('mall_type', '=', 1).where('tag', '=', 'normal').execute()).map((c) => c.id);
   const { n } = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   await db.transaction().execute(async (trx) => {
-    for (let start = Number(n); start < GOODS; start += 500) {
-      const batch = Array.from({ length: Math.min(500, GOODS - start) }, (_, j) => start + j);
+    for (let start = Number(n); start < goods; start += 500) {
+      const batch = Array.from({ length: Math.min(500, goods - start) }, (_, j) => start + j);
       const rows = await trx
         .insertInto('goods')
         .values(
@@ -168,7 +234,7 @@ async function checkGoodsPlan(db: Db): Promise<void> {
   if (/TEMP B-TREE/.test(steps) || !/SEARCH goods USING COVERING INDEX goods_mall_price/.test(steps)) throw new Error(`The goods page is not read in index order: ${steps}`);
 }
 
-await growCatalogue(db);
+await growCatalogue(db, GOODS);
 await checkGoodsPlan(db);
 const member = await db.selectFrom('members').select('id').where('phone', '=', DEMO_MEMBER.phone).executeTakeFirstOrThrow();
 const token = await startSession(db, member.id, settings.tokenTtlDays);
@@ -195,6 +261,28 @@ const writerGoods = await db
   .where('goods_id', 'in', db.selectFrom('goods').select('id').where('kind', '=', GoodsKind.money).where('status', '=', 1))
   .orderBy('goods_id')
   .execute();
+
+// The bench member's orders waiting for pickup, topped up to PICKUP_ORDERS with paid self-pickup orders.
+const waiting = await db
+  .selectFrom('orders')
+  .select((eb) => eb.fn.countAll<number>().as('n'))
+  .where('member_id', '=', member.id)
+  .where('deleted_at', 'is', null)
+  .where((eb) => eb.or([eb('status', '=', 6), eb.and([eb('status', '=', 3), eb('logistics_way', '=', 2)])]))
+  .executeTakeFirstOrThrow();
+for (const item of writerGoods.slice(-(PICKUP_ORDERS - Number(waiting.n)))) {
+  const line = await db
+    .insertInto('cart_lines')
+    .values({ member_id: member.id, goods_id: item.gid, spec_id: item.spec, nums: 1, buy_now: 1, created_at: 0, updated_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { oid } = await submitOrder(db, settings, member.id, { goods: { kind: 'goods', lineIds: [line.id] }, usePoints: false, addressId: null, logisticsWay: 2 });
+  const order = await db.selectFrom('orders').select(['id', 'total_cents']).where('oid', '=', oid).executeTakeFirstOrThrow();
+  const paid = await db.transaction().execute((trx) => markOrderPaid(trx, { orderId: order.id, payType: 1, amountCents: order.total_cents, now: Date.now() }));
+  if (paid !== 'paid') throw new Error(`The pickup order ${oid} was not paid: ${paid}`);
+}
+
+const submissions = submissionsPerSecond > 0 ? await prepareSubmissions(db, submissionsPerSecond * seconds * rounds, settings.tokenTtlDays) : null;
 await app.close();
 await db.destroy();
 
@@ -208,12 +296,18 @@ function request(target: Target) {
 
 /** A target that is refused would measure the refusal, so each must answer with code 0 first. */
 async function check(base: string, target: Target): Promise<void> {
+  // A submission is used up by its request; the pool's are checked as they are counted.
+  if (target.submits) return;
   const res = await fetch(base + target.path, request(target));
   const body = (await res.json()) as { code: number; msg: string; result: unknown };
   if (body.code !== 0) throw new Error(`${target.name} answers code ${body.code} (${body.msg}); not measuring it`);
-  const result = body.result as { data?: unknown[]; list?: Array<{ cart: unknown[] }> } | null;
+  const result = body.result as { data?: Array<{ id?: number }>; list?: Array<{ cart: unknown[] }> } | null;
   // A page or a cart that came back short would measure less work than it claims.
-  if (result?.data && result.data.length !== PAGE_SIZE) throw new Error(`${target.name} gives ${result.data.length} goods, not ${PAGE_SIZE}`);
+  const expected = target.expect ?? { rows: PAGE_SIZE };
+  if (result?.data && 'ids' in expected && result.data.map((g) => g.id).join() !== expected.ids.join()) {
+    throw new Error(`${target.name} gives the goods ${result.data.map((g) => g.id).join()}, not ${expected.ids.join()}`);
+  }
+  if (result?.data && 'rows' in expected && result.data.length !== expected.rows) throw new Error(`${target.name} gives ${result.data.length} rows, not ${expected.rows}`);
   const lines = result?.list?.reduce((sum, group) => sum + group.cart.length, 0);
   if (lines !== undefined && lines !== CART_LINES) throw new Error(`${target.name} gives ${lines} lines, not ${CART_LINES}`);
 }
@@ -225,13 +319,34 @@ interface Measurement {
   failures: number;
 }
 
+/** The submission each request of a submitting target makes, from the file submissions.ts hands out. */
+const SUBMISSION_REQUEST = fileURLToPath(new URL('./submission.cjs', import.meta.url));
+
+/** A database connection of the bench's own beside the service's, to count and check what it wrote. */
+let observer: Db | null = null;
+
 async function measure(base: string, target: Target): Promise<Measurement> {
-  const result = await autocannon({ url: base + target.path, connections, workers, duration: seconds, ...request(target) });
+  if (!target.submits) {
+    const result = await autocannon({ url: base + target.path, connections, workers, duration: seconds, ...request(target) });
+    return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
+  }
+  // Placed orders, not answers: a refused submission is a failure, and so is one the pool had none left for.
+  handOut(submissions!, dataDir, submissionsPerSecond * seconds, workers);
+  const before = await placedOrders(observer!);
+  const { headers } = request(target);
+  const result = await autocannon({
+    url: base + target.path,
+    connections,
+    workers,
+    duration: seconds,
+    requests: [{ method: 'POST', headers, setupRequest: SUBMISSION_REQUEST }],
+  });
+  const placed = (await placedOrders(observer!)) - before;
   return {
-    rps: result.requests.average,
+    rps: placed / seconds,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
+    failures: result.errors + result.timeouts + result.non2xx + Math.max(0, result.requests.total - placed),
   };
 }
 
@@ -264,7 +379,17 @@ interface Section {
   /** What the writers did over every round, for a mixed run. */
   writes?: WritesDone;
   /** The shares of the bare route it must keep. */
-  goals?: typeof MIXED_GOALS;
+  goals?: Goal[];
+  /** What else was found: the checks run around the measurements, what the service logged. */
+  notes: string[];
+}
+
+interface SectionOptions {
+  readCache: boolean;
+  goals?: Goal[];
+  /** Run on the service before the first measurement and after the last; each says what it found. */
+  before?: (base: string) => Promise<string>;
+  after?: () => Promise<string>;
 }
 
 /**
@@ -272,13 +397,15 @@ interface Section {
  * in several rounds, and compared with that measurement of the bare route. The writes start
  * before the first target that wants them in a round and stop after the last.
  */
-async function measureSection(title: string, targets: Target[], readCache: boolean): Promise<Section> {
+async function measureSection(title: string, targets: Target[], options: SectionOptions): Promise<Section> {
   const runs = targets.map(() => [] as Array<Measurement & { ratio: number }>);
-  const service = await serve(readCache);
+  const service = await serve(options.readCache);
   const writers = targets.some((t) => t.withWrites) ? startWriters() : null;
   const done: WritesDone[] = [];
+  const notes: string[] = [];
   try {
     for (const target of targets) await check(service.base, target);
+    if (options.before) notes.push(await options.before(service.base));
     for (let round = 0; round < rounds; round += 1) {
       let writing = false;
       let ceiling = 0;
@@ -298,17 +425,22 @@ async function measureSection(title: string, targets: Target[], readCache: boole
       }
       if (writers && writing) done.push(await stopWrites(writers));
     }
+    if (options.after) notes.push(await options.after());
   } finally {
     await writers?.terminate();
     await service.close();
   }
-  if (!writers) return { title, targets, runs };
+  notes.push(`the service's database: synchronous=${service.synchronous}; unexpected failures logged: ${service.problems.errors}, of them SQLITE_BUSY: ${service.problems.busy}`);
+  const goals = options.goals;
+  if (!writers) return { title, targets, runs, goals, notes };
   const failures: Record<string, number> = {};
   for (const d of done) for (const [key, n] of Object.entries(d.failures)) failures[key] = (failures[key] ?? 0) + n;
   return {
     title,
     targets,
     runs,
+    goals,
+    notes,
     writes: {
       writes: done.reduce((sum, d) => sum + d.writes, 0),
       seconds: done.reduce((sum, d) => sum + d.seconds, 0),
@@ -319,16 +451,74 @@ async function measureSection(title: string, targets: Target[], readCache: boole
   };
 }
 
+/**
+ * The first page of each keyword's search, with the goods a plain scan of every goods row
+ * finds for it at the size the catalogue has now, in the order of the search's default sort.
+ */
+async function searchTargets(db: Db, size: string): Promise<Target[]> {
+  const targets: Target[] = [];
+  for (const [label, key] of KEYWORDS) {
+    const pattern = containsPattern(key);
+    const found = await db
+      .selectFrom('goods')
+      .innerJoin('shops', 'shops.id', 'goods.shop_id')
+      .select('goods.id')
+      .where('goods.status', '=', 1)
+      .where('goods.kind', '=', GoodsKind.money)
+      .where('shops.status', '=', 1)
+      .where((eb) => eb.or([sql<boolean>`lower(goods.name) like ${pattern} escape '\\'`, sql<boolean>`lower(goods.description) like ${pattern} escape '\\'`]))
+      .orderBy('goods.recommended', 'desc')
+      .orderBy('goods.sort')
+      .orderBy('goods.id')
+      .limit(PAGE_SIZE)
+      .execute();
+    targets.push({
+      name: `search "${key}" at ${size} goods (${label})`,
+      path: '/shop/shop/goods',
+      fields: { page: '1', key },
+      signedIn: true,
+      expect: { ids: found.map((g) => g.id) },
+    });
+  }
+  return targets;
+}
+
+const searchGoals = (targets: Target[]): Goal[] => targets.map((t) => ({ target: t.name, label: t.name, share: 0.1, p99Ms: 20 }));
+
 const sections: Section[] = [];
+observer = openDatabase(settings);
 try {
-  sections.push(await measureSection(`read cache ${settings.readCache ? 'on' : 'off'}`, TARGETS, settings.readCache));
+  sections.push(await measureSection(`read cache ${settings.readCache ? 'on' : 'off'}`, TARGETS, { readCache: settings.readCache, goals: MAIN_GOALS }));
+  // For comparison, the order list read from the tables each time, as on PostgreSQL: the pictures are kept with the orders.
+  const listing = chosen([bareTarget, pickupTarget]);
+  if (settings.readCache && listing.length > 1) sections.push(await measureSection('the order list, read cache off (as on PostgreSQL)', listing, { readCache: false }));
   if (writesPerSecond > 0) {
     for (const readCache of [true, false]) {
       const title = `mixed run, read cache ${readCache ? 'on' : 'off (as on PostgreSQL)'}`;
-      sections.push({ ...(await measureSection(title, MIXED_TARGETS, readCache)), goals: readCache ? MIXED_GOALS : undefined });
+      sections.push(await measureSection(title, MIXED_TARGETS, { readCache, goals: readCache ? MIXED_GOALS : undefined }));
     }
   }
+  const submitting: Target = { name: 'shop/order/sbtOrder, two lines, self-pickup', path: '/shop/order/sbtOrder', signedIn: true, submits: true };
+  if (submissions && chosen([bareTarget, submitting]).length === 2) {
+    sections.push(
+      await measureSection('order submissions, placed orders per second', [bareTarget, submitting], {
+        readCache: settings.readCache,
+        goals: [{ target: submitting.name, label: 'order submission', share: 0.04 }],
+        before: (base) => checkContention(observer!, base, settings.tokenTtlDays),
+        after: () => checkStock(observer!, submissions),
+      }),
+    );
+  }
+  // Without the read caches, so that every request searches rather than finds a kept page.
+  const searching = chosen([bareTarget, ...(await searchTargets(observer, '10 000'))]);
+  if (searching.length > 1) sections.push(await measureSection('keyword search, read cache off', searching, { readCache: false }));
+  if (chosen([bareTarget, ...(await searchTargets(observer, '100 000'))]).length > 1) {
+    await growCatalogue(observer, MANY_GOODS);
+    const many = chosen([bareTarget, ...(await searchTargets(observer, '100 000'))]);
+    sections.push(await measureSection('keyword search at 100 000 goods, read cache off', many, { readCache: false, goals: searchGoals(many.slice(1)) }));
+  }
 } finally {
+  await observer.destroy();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
@@ -356,18 +546,26 @@ function print(section: Section): void {
     console.log(line.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  '));
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
+  console.log('');
   const w = section.writes;
-  if (!w) return;
-  const failed = Object.entries(w.failures).map(([key, n]) => `${n} × ${key}`);
-  console.log(
-    `\nwrites by ${WRITERS} other members: ${(w.writes / w.seconds).toFixed(1)}/s for ${w.seconds.toFixed(0)} s (joinCart, buy and sbtOrder, ` +
-      `with the app's myCart and calCart between), p50 ${w.p50.toFixed(1)} ms, p99 ${w.p99.toFixed(1)} ms, ${failed.length ? `failed: ${failed.join(', ')}` : 'none failed'}`,
-  );
+  if (w) {
+    const failed = Object.entries(w.failures).map(([key, n]) => `${n} × ${key}`);
+    console.log(
+      `writes by ${WRITERS} other members: ${(w.writes / w.seconds).toFixed(1)}/s for ${w.seconds.toFixed(0)} s (joinCart, buy and sbtOrder, ` +
+        `with the app's myCart and calCart between), p50 ${w.p50.toFixed(1)} ms, p99 ${w.p99.toFixed(1)} ms, ${failed.length ? `failed: ${failed.join(', ')}` : 'none failed'}`,
+    );
+  }
+  for (const note of section.notes) console.log(note);
   for (const goal of section.goals ?? []) {
     const i = section.targets.findIndex((target) => target.name === goal.target);
     if (i < 0) continue;
     const kept = median(section.runs[i].map((m) => m.ratio));
-    console.log(`with the writes, ${goal.label} keeps ${percent(kept)} of the bare route: ${kept >= goal.share ? 'at least' : 'BELOW'} the ${percent(goal.share)} it must keep`);
+    let line = `${goal.label} keeps ${percent(kept)} of the bare route: ${kept >= goal.share ? 'at least' : 'BELOW'} the ${percent(goal.share)} it must keep`;
+    if (goal.p99Ms !== undefined) {
+      const p99 = median(section.runs[i].map((m) => m.p99));
+      line += `; p99 ${p99.toFixed(1)} ms, ${p99 <= goal.p99Ms ? 'within' : 'OVER'} ${goal.p99Ms} ms`;
+    }
+    console.log(line);
   }
 }
 

@@ -3,6 +3,7 @@ import { DataDirInUse, lockDataDir, type DataDirLock } from './db/lock.js';
 import { migrate } from './db/migrate.js';
 import { buildApp } from './app.js';
 import { seedDemo } from './seed/index.js';
+import { searchScansGoods } from './modules/catalog/searchIndex.js';
 import { productionProblems, readSettings } from './settings.js';
 
 const settings = readSettings();
@@ -28,6 +29,9 @@ const db = openDatabase(settings);
 await migrate(db);
 const { app, deps, drain } = await buildApp(settings, db);
 if (settings.seedDemo) await seedDemo(deps);
+if (await searchScansGoods(db)) {
+  app.log.warn('keyword searches scan every goods row: the database has no pg_trgm indexes of the goods (see "Keyword search on PostgreSQL" in the README)');
+}
 
 /** After the grace, what is still open is cut; this much later the process ends whatever still runs. */
 const LAST_WORD_MS = 5000;

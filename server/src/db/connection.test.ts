@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember } from '../modules/auth/members.js';
 import { openDatabase, watchWrites, type Db, type Written } from './connection.js';
 import { migrate } from './migrate.js';
+import { prepareWrite } from './prepared.js';
 
 async function sqlite(): Promise<Db> {
   const db = openDatabase({ databaseUrl: '', dataDir: '' }, ':memory:');
@@ -50,6 +51,13 @@ describe('the SQLite connection', () => {
     });
     await sql`delete from sessions`.execute(db);
     expect(seen).toEqual([new Set(['sessions']), new Set(['sessions']), 'any', 'any']);
+    seen.length = 0;
+    // A write compiled once runs past the plugins, and is told all the same each time it runs, in a transaction too.
+    const rename = prepareWrite((d, p: { id: number }) => d.updateTable('members').set({ nickname: 'y' }).where('id', '=', p.id));
+    await rename(db, { id: 0 });
+    seen.length = 0;
+    await db.transaction().execute((trx) => rename(trx, { id: 0 }));
+    expect(seen).toEqual([new Set(['members']), new Set(['members'])]);
   });
 });
 

@@ -186,7 +186,8 @@ function tablesOf(node: unknown, found: Set<string>): Set<string> {
   return found;
 }
 
-function written(node: RootOperationNode): Written | null {
+/** The tables a statement may write; null for a read. */
+export function written(node: RootOperationNode): Written | null {
   switch (node.kind) {
     case 'SelectQueryNode':
       // A read, unless a clause of it writes (PostgreSQL's data-modifying WITH).
@@ -210,7 +211,7 @@ class WriteWatch implements KyselyPlugin {
   readonly listeners = new Set<(tables: Written) => void>();
   private readonly running = new WeakMap<QueryId, Written>();
 
-  private tell(tables: Written): void {
+  tell(tables: Written): void {
     for (const listener of this.listeners) listener(tables);
   }
 
@@ -232,6 +233,22 @@ class WriteWatch implements KyselyPlugin {
       this.tell(tables);
     }
     return result;
+  }
+}
+
+/**
+ * Runs a statement compiled beforehand (`prepared.ts`), which the plugins do not see: the
+ * write watch of `db` (or of the database of the transaction `db`) is told of the tables it
+ * may write, before and after, as it is of every statement that is built.
+ */
+export async function executeCompiled<R>(db: Kysely<any>, query: CompiledQuery<R>, tables: Written | null): Promise<QueryResult<R>> {
+  const watch = tables ? db.getExecutor().plugins.find((p): p is WriteWatch => p instanceof WriteWatch) : undefined;
+  if (!watch || watch.listeners.size === 0) return db.executeQuery(query);
+  watch.tell(tables!);
+  try {
+    return await db.executeQuery(query);
+  } finally {
+    watch.tell(tables!);
   }
 }
 
@@ -257,7 +274,7 @@ export function readCacheAllowed(db: Kysely<any>): boolean {
 /**
  * Calls `listener` before and after every write that goes through `db` (its
  * transactions included), with the tables it may write. Compiled queries run as such
- * are not seen: only reads are prepared that way here (`prepareQuery` refuses writes).
+ * are not seen unless they run through `executeCompiled`, as the prepared ones do.
  * False when `db` was not made by `createDb`, which cannot watch it.
  */
 export function watchWrites(db: Kysely<any>, listener: (tables: Written) => void): boolean {

@@ -22,6 +22,8 @@ import * as m0020 from './0020_merchant_apply.js';
 import * as m0021 from './0021_merchant_money.js';
 import * as m0022 from './0022_recycle_parcels.js';
 import * as m0023 from './0023_services.js';
+import * as m0024 from './0024_pickup_qr.js';
+import * as m0025 from './0025_goods_search.js';
 
 /**
  * The one migration history of the service, on SQLite and PostgreSQL alike.
@@ -51,4 +53,6 @@ export const migrations: Record<string, Migration> = {
   '0021_merchant_money': m0021,
   '0022_recycle_parcels': m0022,
   '0023_services': m0023,
+  '0024_pickup_qr': m0024,
+  '0025_goods_search': m0025,
 };

@@ -63,6 +63,8 @@ export interface OrderTable {
   close_at: number;
   /** The code the shop scans when a self-pickup order is collected; set when it is paid. */
   take_out_code: string | null;
+  /** The pickup code as a PNG data address, drawn once with the code (or on the first read of an older order). */
+  take_out_qr: Generated<string | null>;
   /** When the order reached state 5, 4 and so on: the last change of state. */
   status_at: number;
   /** `RefundState`. */

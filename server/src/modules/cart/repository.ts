@@ -120,7 +120,7 @@ export async function deleteCartLines(db: Db, memberId: number, lineIds: number[
 }
 
 /** The member's cart, newest line first, with what the cart and a checkout show of each line. */
-function linesQuery(db: Db, memberId: number) {
+export function linesQuery(db: Db, memberId: number) {
   return db
     .selectFrom('cart_lines')
     .innerJoin('goods', 'goods.id', 'cart_lines.goods_id')

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Database } from '../../db/schema.js';
 import type { GoodsSort, SortDirection } from '@quelta/contract';
-import { prepareQueries, prepareQuery } from '../../db/prepared.js';
+import { prepareQueries, prepareQuery, prepareWrite } from '../../db/prepared.js';
 import type { Db } from '../../db/connection.js';
 import { GoodsKind } from '../../db/tables/catalog.js';
 import { distanceKm } from '../compounds/geo.js';
@@ -70,6 +71,11 @@ export interface GoodsListShape {
   /** Whether a search text narrows the list. */
   keyed: boolean;
   /**
+   * Whether the page is cut from the few goods the search index named (`found`, on SQLite;
+   * see `searchIndex.ts`). Without it a keyed page walks its sort's index.
+   */
+  within?: boolean;
+  /**
    * Whether no shop is closed just now, so that the page need not judge each row's shop:
    * on a deep page that check costs more than the rest of the walk.
    */
@@ -83,6 +89,8 @@ export interface GoodsListParams {
   shopCateId?: number;
   /** A LIKE pattern of the search text (`containsPattern`). */
   pattern: string;
+  /** The ids of the goods the search index named, as a JSON list, when `within`. */
+  found?: string;
   offset: number;
 }
 
@@ -101,8 +109,13 @@ const RANKINGS: Record<GoodsSort, Array<[OrderColumn, 'asc' | 'desc']>> = {
 
 const reverse = (direction: 'asc' | 'desc') => (direction === 'asc' ? 'desc' : 'asc');
 
+/**
+ * Whether the column holds the search text (`containsPattern`). The pattern goes through a
+ * cast: SQLite compiles a statement anew each time a bare parameter on the right of LIKE gets a
+ * value, in case a prefix index could serve it, which a pattern starting with % never lets.
+ */
 function matches(pattern: string, column: 'goods.name' | 'goods.description') {
-  return sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+  return sql<boolean>`lower(${sql.ref(column)}) like cast(${pattern} as text) escape '\\'`;
 }
 
 /**
@@ -112,14 +125,13 @@ function matches(pattern: string, column: 'goods.name' | 'goods.description') {
  * the table); only the page's own rows are joined with their shop and spec.
  */
 export const goodsPage = prepareQueries(
-  (s: GoodsListShape) => `${s.sort}:${s.direction}:${+s.mall}${+s.cate}${+s.shop}${+!!s.shopCate}${+s.keyed}${+s.everyShopOpen}`,
+  (s: GoodsListShape) => `${s.sort}:${s.direction}:${+s.mall}${+s.cate}${+s.shop}${+!!s.shopCate}${+s.keyed}${+s.everyShopOpen}${+!!s.within}`,
   (shape, db, p: GoodsListParams) => {
     const order = RANKINGS[shape.sort].map(([column, direction]): [OrderColumn, 'asc' | 'desc'] => [
       column,
       shape.direction === 'asc' ? direction : reverse(direction),
     ]);
-    let page = db
-      .selectFrom('goods')
+    let page = goodsOf(db, shape.within, p)
       .select(order.map(([column]) => column))
       .where('status', '=', 1)
       .where('kind', '=', GoodsKind.money);
@@ -155,6 +167,41 @@ export const goodsPage = prepareQueries(
     // The page keeps the order it was cut in; SQLite sees that the index already gives it.
     for (const [column, direction] of order) query = query.orderBy(`page.${column}`, direction);
     return query;
+  },
+);
+
+/**
+ * The goods a page is cut from: all of them, or only those the search index named, which
+ * the search's LIKE then judges as it judges every row, so that the page holds exactly the
+ * rows a walk would. Few named goods are looked up one by one and sorted: the cross join
+ * keeps SQLite from walking the sort's index instead, through every goods row of the list.
+ */
+function goodsOf(db: Db, within: boolean | undefined, p: GoodsListParams): SelectQueryBuilder<Database, 'goods', object> {
+  if (!within) return db.selectFrom('goods');
+  return db
+    .selectFrom(sql<{ found_id: number }>`(select value as found_id from json_each(${p.found}))`.as('found'))
+    .crossJoin('goods')
+    .whereRef('goods.id', '=', 'found.found_id') as unknown as SelectQueryBuilder<Database, 'goods', object>;
+}
+
+/** Most goods the search index may name for a page to be cut from them alone (see `searchIndex.ts`). */
+export const FEW_CANDIDATES = 1000;
+
+/**
+ * The goods the SQLite search index names for a text, each once, to one past `FEW_CANDIDATES`
+ * at most: by the phrase of its trigrams, or by the trigrams that start with it. Their ids
+ * come as the JSON list a page reads them from.
+ */
+export const candidatesOf = prepareQueries(
+  (by: 'phrase' | 'start') => by,
+  (by, db, p: { phrase?: string; from?: string; to?: string }) => {
+    const named =
+      by === 'phrase'
+        ? sql`select rowid as id from goods_search where goods_search match ${p.phrase}`
+        : sql`select distinct doc as id from goods_search_terms where term >= ${p.from} and term < ${p.to}`;
+    return db
+      .selectFrom(sql<{ id: number }>`(${named} limit ${sql.lit(FEW_CANDIDATES + 1)})`.as('named'))
+      .select((eb) => [eb.fn.countAll<number>().as('n'), sql<string>`json_group_array(id)`.as('ids')]);
   },
 );
 
@@ -217,47 +264,58 @@ export function mallCategories(db: Db, mallType: number) {
     .execute();
 }
 
-// Searches
+// Searches: every search's first page writes these, so each is compiled once.
+
+const removeMemberSearch = prepareWrite((db, p: { memberId: number; keyword: string }) =>
+  db.deleteFrom('member_searches').where('member_id', '=', p.memberId).where('keyword', '=', p.keyword).returning('counted'),
+);
 
 /** Removes the member's row of a searched text, answering what it held; undefined when there was none. */
-export function deleteMemberSearch(db: Db, memberId: number, keyword: string) {
-  return db.deleteFrom('member_searches').where('member_id', '=', memberId).where('keyword', '=', keyword).returning('counted').executeTakeFirst();
+export async function deleteMemberSearch(db: Db, memberId: number, keyword: string) {
+  return (await removeMemberSearch(db, { memberId, keyword })).rows[0];
 }
+
+const addMemberSearch = prepareWrite((db, p: { memberId: number; keyword: string; counted: number; now: number }) =>
+  db
+    .insertInto('member_searches')
+    .values({ member_id: p.memberId, keyword: p.keyword, searched_at: p.now, counted: p.counted })
+    .onConflict((oc) => oc.columns(['member_id', 'keyword']).doNothing()),
+);
 
 /** Adds the member's row of a searched text as the latest, unless one was added meanwhile. */
 export async function insertMemberSearch(db: Db, s: { memberId: number; keyword: string; counted: number; now: number }): Promise<void> {
-  await db
-    .insertInto('member_searches')
-    .values({ member_id: s.memberId, keyword: s.keyword, searched_at: s.now, counted: s.counted })
-    .onConflict((oc) => oc.columns(['member_id', 'keyword']).doNothing())
-    .execute();
+  await addMemberSearch(db, s);
 }
+
+const countOnce = prepareWrite((db, p: { memberId: number; keyword: string }) =>
+  db.updateTable('member_searches').set({ counted: 1 }).where('member_id', '=', p.memberId).where('keyword', '=', p.keyword).where('counted', '=', 0),
+);
 
 /** Lets the member's searches of a text count; false when they did already. */
 export async function countMemberSearch(db: Db, memberId: number, keyword: string): Promise<boolean> {
-  const result = await db
-    .updateTable('member_searches')
-    .set({ counted: 1 })
-    .where('member_id', '=', memberId)
-    .where('keyword', '=', keyword)
-    .where('counted', '=', 0)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return Number((await countOnce(db, { memberId, keyword })).numAffectedRows) === 1;
 }
 
+const touchTerm = prepareWrite((db, p: { keyword: string; now: number }) =>
+  db.updateTable('search_terms').set({ last_searched_at: p.now }).where('keyword', '=', p.keyword),
+);
+
 export async function touchSearchTerm(db: Db, keyword: string, now: number): Promise<void> {
-  await db.updateTable('search_terms').set({ last_searched_at: now }).where('keyword', '=', keyword).execute();
+  await touchTerm(db, { keyword, now });
 }
+
+const addTermMember = prepareWrite((db, p: { keyword: string; now: number }) =>
+  db
+    .insertInto('search_terms')
+    .values({ keyword: p.keyword, members: 1, last_searched_at: p.now })
+    .onConflict((oc) =>
+      oc.column('keyword').doUpdateSet((eb) => ({ members: eb('search_terms.members', '+', 1), last_searched_at: eb.ref('excluded.last_searched_at') })),
+    ),
+);
 
 /** Counts one more member who searched a text. */
 export async function addSearchTermMember(db: Db, keyword: string, now: number): Promise<void> {
-  await db
-    .insertInto('search_terms')
-    .values({ keyword, members: 1, last_searched_at: now })
-    .onConflict((oc) =>
-      oc.column('keyword').doUpdateSet((eb) => ({ members: eb('search_terms.members', '+', 1), last_searched_at: eb.ref('excluded.last_searched_at') })),
-    )
-    .execute();
+  await addTermMember(db, { keyword, now });
 }
 
 /** The member's searched texts, the latest first. */

@@ -13,6 +13,7 @@ import { pricedAt } from '../flash/sale.js';
 import { goodsDetail, goodsSummary, pointsGoods } from './records.js';
 import { everyShopOpen, goodsPage, goodsWithShop, mallCategories, PAGE_SIZE, pointsGoodsPage, recommendedGoods, specsOf } from './repository.js';
 import { popularSearches, recordSearch, searchHistory } from './searches.js';
+import { searchNarrowing } from './searchIndex.js';
 
 const SORTS: readonly GoodsSort[] = ['recom', 'sale', 'new', 'price'];
 const DIRECTIONS: readonly SortDirection[] = ['asc', 'desc'];
@@ -105,8 +106,9 @@ export default function routes(router: Router): void {
       const mallCate = sid === null ? cate : null;
       // The same for every member: the page depends only on the fields and the catalogue.
       const reply = await goodsPages(db, JSON.stringify([sort, direction, type, key, cate, sid, fields.page]), async (): Promise<GoodsPage> => {
+        const { within, ...found } = await searchNarrowing(db, key);
         const shape = {
-          sort, direction, mall: type !== null, cate: mallCate !== null, shop: sid !== null, shopCate: shopCate !== null, keyed: key !== '',
+          sort, direction, mall: type !== null, cate: mallCate !== null, shop: sid !== null, shopCate: shopCate !== null, keyed: key !== '', within,
           // Only where it is known until the shops change; elsewhere each row's shop is judged.
           everyShopOpen: (await shopsOpen(db)?.read('every', () => everyShopOpen(db))) ?? false,
         };
@@ -116,6 +118,7 @@ export default function routes(router: Router): void {
           shopId: sid ?? 0,
           shopCateId: shopCate ?? 0,
           pattern: containsPattern(key),
+          ...found,
           offset: (fields.page - 1) * PAGE_SIZE,
         });
         return { data: rows.map((g) => goodsSummary(settings, g)) };

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection.js';
+import { inGroupTransaction } from '../../db/groupCommit.js';
 import {
   addSearchTermMember, countMemberSearch, deleteMemberSearch, insertMemberSearch, memberSearches, popularSearchTerms, touchSearchTerm,
 } from './repository.js';
@@ -14,7 +15,7 @@ export const SEARCH_LIST_SIZE = 10;
  * first page had any.
  */
 export async function recordSearch(db: Db, memberId: number, keyword: string, now: number, foundGoods: boolean): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inGroupTransaction(db, async (trx) => {
     // Searching a text again makes it the member's latest: its row comes back with a new id.
     const earlier = await deleteMemberSearch(trx, memberId, keyword);
     await insertMemberSearch(trx, { memberId, keyword, counted: earlier?.counted ?? 0, now });

@@ -7,7 +7,7 @@ import { yuan } from '../../common/money.js';
 import { publicAddress } from '../../common/publicAddress.js';
 import { inTransaction } from '../../common/transactions.js';
 import { handOverPickup } from '../orders/lifecycle.js';
-import { pickupQr } from '../orders/records.js';
+import { pickupQr } from '../orders/pickupQr.js';
 import { goodsOfOrders } from '../orders/repository.js';
 import type { CodeCard } from '../payment/merchants.js';
 import { bringUpToDate } from './ledger.js';
@@ -76,7 +76,5 @@ export interface PickupCode extends CodeCard {
 /** The pickup codes waiting at the shops, with their QR pictures: the demo's, for its merchant to scan. */
 export async function pickupCodes(db: Db): Promise<PickupCode[]> {
   const rows = await waitingPickups(db);
-  return Promise.all(
-    rows.map(async (r) => ({ shop: r.shop, oid: r.oid, code: r.take_out_code!, src: await pickupQr(r.take_out_code!), title: r.shop, note: `订单 ${r.oid}` })),
-  );
+  return rows.map((r) => ({ shop: r.shop, oid: r.oid, code: r.take_out_code!, src: pickupQr(r.take_out_code!), title: r.shop, note: `订单 ${r.oid}` }));
 }

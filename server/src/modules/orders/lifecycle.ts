@@ -11,6 +11,7 @@ import {
   setCancelledBeforeShipping, setClosedUnpaid, setDeleted, setHandedOver, setOrderPaid, setReceived, takeOutCodeTaken, type PaidState,
 } from './repository.js';
 import { confirm, confirmable, release as releaseHolds } from './reservations.js';
+import { pickupQr } from './pickupQr.js';
 
 /**
  * The changes of an order's state. Each is one conditional update on the state it starts
@@ -30,12 +31,12 @@ export async function countSales(db: Db, orderId: number, sign: 1 | -1): Promise
 
 /**
  * The state a paid order goes to, with what that state needs: self-pickup orders get
- * their pickup code here.
+ * their pickup code here, and its picture, which every later read shows as it is.
  */
 async function paidState(db: Db, logisticsWay: number): Promise<PaidState> {
-  return logisticsWay === LogisticsWay.pickup
-    ? { status: OrderStatus.toPickUp, take_out_code: await freshTakeOutCode(db) }
-    : { status: OrderStatus.toShip, take_out_code: null };
+  if (logisticsWay !== LogisticsWay.pickup) return { status: OrderStatus.toShip, take_out_code: null, take_out_qr: null };
+  const code = await freshTakeOutCode(db);
+  return { status: OrderStatus.toPickUp, take_out_code: code, take_out_qr: pickupQr(code) };
 }
 
 /**

@@ -1,3 +1,4 @@
+import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OrderLogisticsResult, OrderPage, OrderRecord, SubmittedOrder } from '@quelta/contract';
 import type { Db } from '../../db/connection.js';
@@ -6,7 +7,7 @@ import { makeTestApp, type TestApp } from '../../testing.js';
 import { addGoods, addShop } from '../cart/testing.js';
 import { closeExpiredOrders, markOrderPaid } from './lifecycle.js';
 import { retryPendingRefunds } from '../../jobs/orders.js';
-import { addressFor, lineFor, orderingMember, placeOrder, setOrderStatus, type TestMember } from './testing.js';
+import { addressFor, lineFor, orderingMember, placeOrder, readQr, setOrderStatus, type TestMember } from './testing.js';
 import { sellInGroups } from '../group/testing.js';
 
 let t: TestApp;
@@ -92,6 +93,17 @@ describe('placing a goods order', () => {
     ['more than the stock', async () => String(await lineFor(db, alice.id, await addGoods(db, shop, { name: '李', specs: [{ price: 100, stock: 1 }] }), 2)), '库存不足'],
   ])('refuses %s', async (_case, cartId, msg) => {
     expect(await t.post('shop/order/sbtOrder', { cart_id: await cartId(), integral_pay: 0, address: '', logistics_way: 2 }, alice.token)).toEqual({ code: 1, msg, result: null });
+  });
+
+  it('takes the stock of a spec that two lines name as their sum, and refuses when the sum is short', async () => {
+    const plum = await addGoods(db, shop, { name: '李子', specs: [{ price: 100, stock: 4 }] });
+    const submit = async (cart: number, buyNow: number) =>
+      t.post('shop/order/sbtOrder', { cart_id: `${await lineFor(db, alice.id, plum, cart)},${await lineFor(db, alice.id, plum, buyNow, true)}`, integral_pay: 0, address: '', logistics_way: 2 }, alice.token);
+    expect(await submit(2, 3)).toMatchObject({ code: 1, msg: '库存不足' });
+    expect(await stockOf(plum)).toEqual({ spec: 4, goods: 4 });
+    await db.deleteFrom('cart_lines').where('member_id', '=', alice.id).where('goods_id', '=', plum.id).execute();
+    expect(await submit(2, 2)).toMatchObject({ code: 0 });
+    expect(await stockOf(plum)).toEqual({ spec: 0, goods: 0 });
   });
 
   it('sells exactly the stock to 50 members buying at once, and never goes below zero', async () => {
@@ -390,6 +402,82 @@ describe('the order list', () => {
     expect(await tab(0, 2)).toHaveLength(2);
     await t.post('shop/order/delOrder', { oid: oids[5] }, gina.token);
     expect(await tab(5)).toEqual([]);
+  });
+});
+
+describe('the order list kept in memory', () => {
+  it('answers a repeated page from memory, yet at once with what a payment, a new shop name or a passed deadline changed', async () => {
+    const hana = await orderingMember(db, 0);
+    const goods = await addGoods(db, shop, { name: '山竹', specs: [{ price: 1000, stock: 100 }] });
+    const oid = await placeOrder(t, hana, goods, { pickup: true });
+    const tab = async (type: number) => (await t.post<OrderPage>('shop/order/myOrder', { page: 1, type }, hana.token)).result.data;
+    const states = async (type: number) => (await tab(type)).map((o) => [o.oid, o.status, o.shopinfo.name]);
+    const shopName = (await tab(1))[0].shopinfo.name;
+    expect(await states(1)).toEqual([[oid, 0, shopName]]);
+    expect(await states(1)).toEqual([[oid, 0, shopName]]);
+
+    const order = await orderRow(oid);
+    expect(await markOrderPaid(db, { orderId: order.id, payType: 1, amountCents: order.total_cents, now: Date.now() })).toBe('paid');
+    expect(await states(1)).toEqual([]);
+    expect(await states(3)).toEqual([[oid, 6, shopName]]);
+    await db.updateTable('shops').set({ name: '改名后的店' }).where('id', '=', shop).execute();
+    expect(await states(3)).toEqual([[oid, 6, '改名后的店']]);
+    await db.updateTable('shops').set({ name: shopName }).where('id', '=', shop).execute();
+
+    // No write marks the deadline: the list of unpaid orders closes the order as it passes.
+    const late = await placeOrder(t, hana, goods);
+    expect((await states(1)).map(([o]) => o)).toEqual([late]);
+    vi.useFakeTimers({ toFake: ['Date'], now: (await orderRow(late)).close_at + 1 });
+    try {
+      expect(await states(1)).toEqual([]);
+      expect((await tab(0)).find((o) => o.oid === late)?.status_text).toBe('已取消');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the pickup code\'s picture', () => {
+  it('is drawn once when a pickup order is paid, so that listing and opening waiting orders draws none', async () => {
+    const ivy = await orderingMember(db, 0);
+    const goods = await addGoods(db, shop, { name: '蓝莓', specs: [{ price: 1000, stock: 100 }] });
+    const draw = vi.spyOn(QRCode, 'create');
+    try {
+      for (let i = 0; i < 15; i += 1) {
+        const order = await orderRow(await placeOrder(t, ivy, goods, { pickup: true }));
+        expect(await markOrderPaid(db, { orderId: order.id, payType: 1, amountCents: order.total_cents, now: Date.now() })).toBe('paid');
+      }
+      expect(draw).toHaveBeenCalledTimes(15);
+      draw.mockClear();
+
+      const tab = async (page: number) => (await t.post<OrderPage>('shop/order/myOrder', { page, type: 3 }, ivy.token)).result.data;
+      const listed = [...(await tab(1)), ...(await tab(2))];
+      expect(listed).toHaveLength(15);
+      expect((await detail(listed[0].oid, ivy)).result.take_out_qr).toBe(listed[0].take_out_qr);
+      expect(draw).not.toHaveBeenCalled();
+      for (const order of listed) expect(readQr(order.take_out_qr)).toBe(order.take_out_code);
+    } finally {
+      draw.mockRestore();
+    }
+  });
+
+  it('is drawn and kept on the first read of a waiting order that has none', async () => {
+    const jack = await orderingMember(db, 0);
+    const goods = await addGoods(db, shop, { name: '杨桃', specs: [{ price: 1000, stock: 10 }] });
+    const oid = await placeOrder(t, jack, goods, { pickup: true });
+    await setOrderStatus(db, oid, 6);
+    await db.updateTable('orders').set({ take_out_code: `8${oid.slice(-11)}` }).where('oid', '=', oid).execute();
+    const draw = vi.spyOn(QRCode, 'create');
+    try {
+      const list = async () => (await t.post<OrderPage>('shop/order/myOrder', { page: 1, type: 3 }, jack.token)).result.data;
+      const [first] = await list();
+      expect(readQr(first.take_out_qr)).toBe(`8${oid.slice(-11)}`);
+      expect((await orderRow(oid)).take_out_qr).toBe(first.take_out_qr);
+      expect(await list()).toEqual([first]);
+      expect(draw).toHaveBeenCalledTimes(1);
+    } finally {
+      draw.mockRestore();
+    }
   });
 });
 

@@ -1,13 +1,14 @@
-import QRCode from 'qrcode';
 import type { OrderGoods, OrderLogisticsResult, OrderRecord, OrderStatus as WireStatus } from '@quelta/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection.js';
+import { cachePerDatabase } from '../../db/watchedCache.js';
 import { LogisticsWay, OrderStatus, OrderType, type OrderLogisticsTable, type OrderTable } from '../../db/tables/orders.js';
 import type { Settings } from '../../settings.js';
 import { yuan } from '../../common/money.js';
 import { publicAddress } from '../../common/publicAddress.js';
 import { displayTime } from '../../common/time.js';
-import { goodsOfOrders, shopsByIds, type OrderGoodsRow } from './repository.js';
+import { goodsOfOrders, setPickupQr, shopsByIds, type OrderGoodsRow, type ShownOrder } from './repository.js';
+import { pickupQr } from './pickupQr.js';
 
 export type OrderRow = Selectable<OrderTable>;
 
@@ -40,9 +41,20 @@ function awaitsPickup(order: Pick<OrderRow, 'status' | 'logistics_way' | 'take_o
   );
 }
 
-/** The pickup code as a QR picture the shop's scanner reads. */
-export function pickupQr(code: string): Promise<string> {
-  return QRCode.toDataURL(code, { type: 'image/png', errorCorrectionLevel: 'M', margin: 2, width: 400 });
+/**
+ * The orders, each waiting for pickup with its code's picture. The picture is drawn when
+ * the code is given; an order whose code came another way (one from before pictures were
+ * kept) gets its picture drawn and kept here, once: drawing one costs more than reading a page.
+ */
+export async function withPickupQrs<O extends ShownOrder>(db: Db, orders: O[]): Promise<O[]> {
+  return Promise.all(
+    orders.map(async (order) => {
+      if (!awaitsPickup(order) || order.take_out_qr !== null) return order;
+      const qr = pickupQr(order.take_out_code!);
+      await setPickupQr(db, order.id, order.take_out_code!, qr);
+      return { ...order, take_out_qr: qr };
+    }),
+  );
 }
 
 /** A goods row as the order screens show it: a points exchange is priced in points. */
@@ -68,10 +80,14 @@ interface ShopRow {
 }
 
 /** The goods rows and shops of the given orders, read in two queries. */
-export async function orderParts(db: Db, orders: OrderRow[]) {
+/** The shops of a page of orders, by the shops it names: a member's pages name the same few, and shops seldom change. */
+const shopsOfOrders = cachePerDatabase<ShopRow[]>({ tables: ['shops'], size: 1_000 });
+
+export async function orderParts(db: Db, orders: Array<Pick<ShownOrder, 'id' | 'shop_id'>>) {
   if (orders.length === 0) return { goods: new Map<number, OrderGoodsRow[]>(), shops: new Map<number, ShopRow>() };
   const goodsRows = await goodsOfOrders(db, orders.map((o) => o.id));
-  const shopRows = await shopsByIds(db, [...new Set(orders.map((o) => o.shop_id))]);
+  const shopIds = [...new Set(orders.map((o) => o.shop_id))];
+  const shopRows = (await shopsOfOrders(db)?.read(shopIds.join(','), () => shopsByIds(db, shopIds))) ?? (await shopsByIds(db, shopIds));
   const goods = new Map<number, OrderGoodsRow[]>();
   for (const row of goodsRows) goods.set(row.order_id, [...(goods.get(row.order_id) ?? []), row]);
   return { goods, shops: new Map(shopRows.map((s) => [s.id, s])) };
@@ -107,13 +123,29 @@ export function logisticsRecord(row: Selectable<OrderLogisticsTable>, unreadable
   };
 }
 
-/** An order as the list and the detail return it. */
-export async function orderRecord(
-  order: OrderRow,
+/** Times of orders as the list shows them, by the minute: telling one on the service's clock costs more than the rest of an order's record. */
+const shownMinutes = new Map<number, string>();
+const SHOWN_MINUTES_KEPT = 10_000;
+
+/** `displayTime`, which is the same for every moment of a minute: the service's time zone is whole minutes ahead of UTC. */
+function shownTime(ms: number): string {
+  const minute = Math.floor(ms / 60_000);
+  let text = shownMinutes.get(minute);
+  if (text === undefined) {
+    if (shownMinutes.size >= SHOWN_MINUTES_KEPT) shownMinutes.clear();
+    text = displayTime(minute * 60_000);
+    shownMinutes.set(minute, text);
+  }
+  return text;
+}
+
+/** An order as the list and the detail return it; one waiting for pickup shows its picture from `withPickupQrs`. */
+export function orderRecord(
+  order: ShownOrder,
   goods: OrderGoodsRow[],
   shop: ShopRow | undefined,
   settings: Pick<Settings, 'publicUrl'>,
-): Promise<OrderRecord> {
+): OrderRecord {
   const points = order.order_type === OrderType.points;
   const rows = goods.map((g) => orderGoods(settings, g, order.order_type));
   const pickup = awaitsPickup(order);
@@ -131,7 +163,7 @@ export async function orderRecord(
     },
     goods: rows,
     logistics_way: order.logistics_way === LogisticsWay.pickup ? 2 : 1,
-    take_out_qr: pickup ? await pickupQr(order.take_out_code!) : '',
+    take_out_qr: pickup ? order.take_out_qr ?? '' : '',
     take_out_code: pickup ? order.take_out_code! : '',
     price: yuan(order.total_cents),
     consignee: order.consignee,
@@ -147,6 +179,6 @@ export async function orderRecord(
     total_points: String(order.total_points),
     pay_type: order.pay_type === 1 ? 1 : order.pay_type === 2 ? 2 : 0,
     create_time: Math.floor(order.close_at / 1000),
-    create_time_text: displayTime(order.created_at),
+    create_time_text: shownTime(order.created_at),
   };
 }

@@ -1,10 +1,14 @@
-import type { Expression, ExpressionBuilder, Insertable, SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool } from 'kysely';
 import type { Db } from '../../db/connection.js';
+import {
+  listArguments, placeholderList, placeholderRows, prepareQueries, prepareQuery, prepareWrite, prepareWrites, rowArguments,
+} from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { AfterSaleState } from '../../db/tables/aftersale.js';
 import { LogisticsWay, OrderStatus, RefundState, type OrderGoodsTable, type OrderTable } from '../../db/tables/orders.js';
 import type { ReservationTable } from '../../db/tables/reservations.js';
 import { unclaimed } from '../../common/claims.js';
+import { linesQuery, type LineRow } from '../cart/repository.js';
 import type { OrderRow } from './records.js';
 
 export const PAGE_SIZE = 10;
@@ -39,19 +43,34 @@ function onTab(eb: ExpressionBuilder<Database, 'orders'>, tab: number): Expressi
   }
 }
 
+/** What the list and the detail show of an order. */
+const SHOWN_COLUMNS = [
+  'id', 'oid', 'shop_id', 'order_type', 'status', 'logistics_way', 'consignee', 'mobile', 'region', 'address', 'goods_cents', 'freight_cents',
+  'discount_cents', 'integral_pay_cents', 'points_used', 'total_cents', 'total_points', 'pay_type', 'close_at', 'take_out_code', 'take_out_qr',
+  'created_at',
+] as const;
+
+export type ShownOrder = Pick<Selectable<OrderTable>, (typeof SHOWN_COLUMNS)[number]>;
+
+// Every visit of the order list reads a page: each tab's query is compiled once.
+const tabPage = prepareQueries(
+  (tab: number) => String(tab),
+  (tab, db, p: { memberId: number; offset: number }) =>
+    db
+      .selectFrom('orders')
+      .select(SHOWN_COLUMNS)
+      .where('member_id', '=', p.memberId)
+      .where('deleted_at', 'is', null)
+      .where((eb) => onTab(eb, tab) ?? eb.lit(true))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(sql.lit(PAGE_SIZE))
+      .offset(p.offset),
+);
+
 /** One page of the member's orders on a tab, newest first; deleted orders are gone. */
-export function ordersPage(db: Db, memberId: number, tab: number, page: number): Promise<OrderRow[]> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .where('deleted_at', 'is', null)
-    .where((eb) => onTab(eb, tab) ?? eb.lit(true))
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
+export function ordersPage(db: Db, memberId: number, tab: number, page: number): Promise<ShownOrder[]> {
+  return tabPage(tab)(db, { memberId, offset: (page - 1) * PAGE_SIZE });
 }
 
 /** How many of the member's orders each tab of waiting orders holds, counted as the list shows them. */
@@ -79,60 +98,149 @@ export function logisticsOf(db: Db, orderId: number) {
   return db.selectFrom('order_logistics').selectAll().where('order_id', '=', orderId).executeTakeFirst();
 }
 
+const goodsOfOrdersQuery = (db: Db, ids: unknown[]) =>
+  db
+    .selectFrom('order_goods')
+    .select(['id', 'order_id', 'goods_id', 'spec_id', 'thumb', 'name', 'spec_name', 'spec_price_cents', 'spec_points', 'nums'])
+    .where('order_id', 'in', ids as number[])
+    .orderBy('order_id')
+    .orderBy('id');
+
+// Every visit of the order list reads these for its page: compiled once for each length of a page's list.
+const goodsOfIds = prepareQueries(String, (n: number, db, p: object) => goodsOfOrdersQuery(db, placeholderList(p, 'id', n)));
+const shopsOfIds = prepareQueries(String, (n: number, db, p: object) =>
+  db.selectFrom('shops').select(['id', 'name', 'logo', 'lat', 'lng']).where('id', 'in', placeholderList(p, 'id', n) as number[]),
+);
+
 /** The goods rows of the given orders, in the order they were bought. */
 export async function goodsOfOrders(db: Db, orderIds: number[]) {
   if (orderIds.length === 0) return [];
-  return db
-    .selectFrom('order_goods')
-    .select(['id', 'order_id', 'goods_id', 'spec_id', 'thumb', 'name', 'spec_name', 'spec_price_cents', 'spec_points', 'nums'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('order_id')
-    .orderBy('id')
-    .execute();
+  return goodsOfIds(orderIds.length)(db, listArguments('id', orderIds));
 }
 
 export type OrderGoodsRow = Awaited<ReturnType<typeof goodsOfOrders>>[number];
 
 /** The shops of the given ids, as an order shows its shop. */
-export function shopsByIds(db: Db, shopIds: number[]) {
-  return db.selectFrom('shops').select(['id', 'name', 'logo', 'lat', 'lng']).where('id', 'in', shopIds).execute();
+export async function shopsByIds(db: Db, shopIds: number[]) {
+  if (shopIds.length === 0) return [];
+  return shopsOfIds(shopIds.length)(db, listArguments('id', shopIds));
 }
 
 // Issued numbers
 
+const orderOfNumber = prepareQuery((db, p: { oid: string }) => db.selectFrom('orders').select('id').where('oid', '=', p.oid));
+
 export async function orderNumberTaken(db: Db, oid: string): Promise<boolean> {
-  return (await db.selectFrom('orders').select('id').where('oid', '=', oid).executeTakeFirst()) !== undefined;
+  return (await orderOfNumber(db, { oid })).length > 0;
+}
+
+/** Keeps the picture drawn for an order's pickup code, unless the order has one or its code changed meanwhile. */
+export async function setPickupQr(db: Db, orderId: number, code: string, qr: string): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ take_out_qr: qr })
+    .where('id', '=', orderId)
+    .where('take_out_code', '=', code)
+    .where('take_out_qr', 'is', null)
+    .execute();
 }
 
 export async function takeOutCodeTaken(db: Db, code: string): Promise<boolean> {
   return (await db.selectFrom('orders').select('id').where('take_out_code', '=', code).executeTakeFirst()) !== undefined;
 }
 
-// Placing an order
+// Placing an order: every submission runs these, so each is compiled once (per number of rows).
 
-export function insertOrder(db: Db, order: Insertable<OrderTable>) {
-  return db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
+const linesOfIds = prepareQueries(String, (n: number, db, p: { memberId: number }) =>
+  linesQuery(db, p.memberId).where('cart_lines.id', 'in', placeholderList(p, 'id', n) as number[]),
+);
+
+/** The member's lines of the given ids, cart lines and "buy now" lines alike, in one read. */
+export function linesOfMember(db: Db, memberId: number, lineIds: number[]): Promise<LineRow[]> {
+  if (lineIds.length === 0) return Promise.resolve([]);
+  return linesOfIds(lineIds.length)(db, { memberId, ...listArguments('id', lineIds) });
 }
 
-export async function insertOrderGoods(db: Db, rows: Insertable<OrderGoodsTable>[]): Promise<void> {
-  await db.insertInto('order_goods').values(rows).execute();
+const removeLinesOfIds = prepareWrites(String, (n: number, db, p: { memberId: number }) =>
+  db.deleteFrom('cart_lines').where('member_id', '=', p.memberId).where('id', 'in', placeholderList(p, 'id', n) as number[]),
+);
+
+/** Removes the member's lines an order was made of. */
+export async function removeOrderedLines(db: Db, memberId: number, lineIds: number[]): Promise<void> {
+  await removeLinesOfIds(lineIds.length)(db, { memberId, ...listArguments('id', lineIds) });
 }
 
-/** Takes `nums` of a spec and of its goods from stock; false, taking nothing of that row, when either has fewer left. */
-export async function takeStock(db: Db, line: { spec_id: number; goods_id: number; nums: number }): Promise<boolean> {
-  const spec = await db
-    .updateTable('goods_specs')
-    .set((eb) => ({ stock: eb('stock', '-', line.nums) }))
-    .where('id', '=', line.spec_id)
-    .where('stock', '>=', line.nums)
-    .executeTakeFirst();
-  const goods = await db
-    .updateTable('goods')
-    .set((eb) => ({ stock: eb('stock', '-', line.nums) }))
-    .where('id', '=', line.goods_id)
-    .where('stock', '>=', line.nums)
-    .executeTakeFirst();
-  return Number(spec.numUpdatedRows) === 1 && Number(goods.numUpdatedRows) === 1;
+const NEW_ORDER_COLUMNS = [
+  'oid', 'member_id', 'shop_id', 'order_type', 'status', 'logistics_way', 'consignee', 'mobile', 'region', 'address', 'goods_cents',
+  'freight_cents', 'discount_cents', 'integral_pay_cents', 'points_used', 'total_cents', 'total_points', 'group_choice', 'pay_type', 'paid_at',
+  'close_at', 'take_out_code', 'status_at', 'refund_state', 'deleted_at', 'created_at', 'updated_at',
+] as const;
+
+export type NewOrder = Pick<Selectable<OrderTable>, (typeof NEW_ORDER_COLUMNS)[number]>;
+
+const newOrder = prepareWrite((db, p: NewOrder) =>
+  db
+    .insertInto('orders')
+    .values(Object.fromEntries(NEW_ORDER_COLUMNS.map((column) => [column, p[column]])) as NewOrder)
+    .returning('id'),
+);
+
+export async function insertOrder(db: Db, order: NewOrder): Promise<{ id: number }> {
+  return (await newOrder(db, order)).rows[0];
+}
+
+const ORDER_GOODS_COLUMNS = ['order_id', 'goods_id', 'spec_id', 'shop_id', 'thumb', 'name', 'spec_name', 'spec_price_cents', 'spec_points', 'nums'] as const;
+
+const newOrderGoods = prepareWrites(String, (n: number, db, p: object) =>
+  db.insertInto('order_goods').values(placeholderRows(p, ORDER_GOODS_COLUMNS, n) as Insertable<OrderGoodsTable>[]),
+);
+
+export async function insertOrderGoods(db: Db, rows: Array<Pick<Insertable<OrderGoodsTable>, (typeof ORDER_GOODS_COLUMNS)[number]>>): Promise<void> {
+  await newOrderGoods(rows.length)(db, rowArguments(ORDER_GOODS_COLUMNS, rows));
+}
+
+/**
+ * Takes each quantity from its row's stock, in one statement for all the rows: of the ids given in
+ * `quantities` (a row named twice takes their sum). Rows left with fewer are not changed.
+ */
+const takeFrom = (table: 'goods' | 'goods_specs') =>
+  prepareWrites(String, (n: number, db, p: object) => {
+    const ids = placeholderList(p, 'id', n) as number[];
+    const nums = placeholderList(p, 'nums', n) as number[];
+    // Typed, since PostgreSQL cannot tell the type of a parameter that only a CASE returns.
+    const quantity = (eb: ExpressionBuilder<Database, typeof table>) => {
+      let when = eb.case('id').when(ids[0]).then(eb.cast<number>(eb.val(nums[0]), 'integer'));
+      for (let i = 1; i < n; i += 1) when = when.when(ids[i]).then(eb.cast<number>(eb.val(nums[i]), 'integer'));
+      return when.end();
+    };
+    return db
+      .updateTable(table)
+      .set((eb) => ({ stock: eb('stock', '-', quantity(eb)) }))
+      .where('id', 'in', ids)
+      .where((eb) => eb('stock', '>=', quantity(eb)));
+  });
+const takeFromSpecs = takeFrom('goods_specs');
+const takeFromGoods = takeFrom('goods');
+
+async function takeEach(take: typeof takeFromSpecs, db: Db, quantities: Map<number, number>): Promise<boolean> {
+  const ids = [...quantities.keys()];
+  const result = await take(ids.length)(db, { ...listArguments('id', ids), ...listArguments('nums', [...quantities.values()]) });
+  return Number(result.numAffectedRows) === ids.length;
+}
+
+/**
+ * Takes `nums` of each line's spec and of its goods from stock, in one conditional update per
+ * table; false when any spec or goods has fewer left than its lines together need (the caller's
+ * transaction then keeps nothing). The rows are taken in the order of their ids, the same in every
+ * transaction.
+ */
+export async function takeStock(db: Db, lines: ReadonlyArray<{ spec_id: number; goods_id: number; nums: number }>): Promise<boolean> {
+  const sum = (key: 'spec_id' | 'goods_id') => {
+    const totals = new Map<number, number>();
+    for (const line of [...lines].sort((a, b) => a[key] - b[key])) totals.set(line[key], (totals.get(line[key]) ?? 0) + line.nums);
+    return totals;
+  };
+  return (await takeEach(takeFromSpecs, db, sum('spec_id'))) && (await takeEach(takeFromGoods, db, sum('goods_id')));
 }
 
 export async function returnStock(db: Db, line: { spec_id: number; goods_id: number; nums: number }): Promise<void> {
@@ -156,10 +264,11 @@ export function paymentStateOf(db: Db, orderId: number) {
   return db.selectFrom('orders').select(['status', 'paid_at', 'total_cents', 'logistics_way']).where('id', '=', orderId).executeTakeFirst();
 }
 
-/** What an order becomes once paid: its next state, and the pickup code of a self-pickup order. */
+/** What an order becomes once paid: its next state, and the pickup code of a self-pickup order with its picture. */
 export interface PaidState {
   status: number;
   take_out_code: string | null;
+  take_out_qr: string | null;
 }
 
 /** Moves an unpaid order to its paid state; false when it is no longer unpaid. */
@@ -186,16 +295,26 @@ export async function setClosedUnpaid(db: Db, orderId: number, now: number): Pro
   return Number(result.numUpdatedRows) === 1;
 }
 
+function expiredUnpaidQuery(db: Db, now: number) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'member_id', 'points_used'])
+    .where('status', '=', OrderStatus.unpaid)
+    .where('close_at', '<=', now);
+}
+
+// Every visit of the order list looks for the member's orders to close first.
+const expiredOfMember = prepareQuery((db, p: { memberId: number; now: number }) =>
+  expiredUnpaidQuery(db, p.now).where('member_id', '=', p.memberId).orderBy('close_at').limit(500),
+);
+
 /**
  * Unpaid orders past their deadline, the longest due first: of one member when `memberId`
  * is given, or only those no background run holds when `unclaimed` is.
  */
 export function expiredUnpaidOrders(db: Db, now: number, only: { memberId?: number; unclaimed?: boolean } = {}) {
-  let query = db
-    .selectFrom('orders')
-    .select(['id', 'member_id', 'points_used'])
-    .where('status', '=', OrderStatus.unpaid)
-    .where('close_at', '<=', now);
+  if (only.memberId !== undefined && !only.unclaimed) return expiredOfMember(db, { memberId: only.memberId, now });
+  let query = expiredUnpaidQuery(db, now);
   if (only.memberId !== undefined) query = query.where('member_id', '=', only.memberId);
   if (only.unclaimed) query = query.where(unclaimed(now));
   return query.orderBy('close_at').limit(500).execute();
@@ -383,8 +502,19 @@ export async function consumePayPasswordGrant(db: Db, memberId: number, now: num
 
 // Reservations
 
+const RESERVATION_COLUMNS = [
+  'order_id', 'member_id', 'kind', 'goods_id', 'spec_id', 'group_id', 'flash_item_id', 'sale_day', 'quantity', 'state', 'created_at', 'updated_at',
+] as const;
+
+const newReservations = prepareWrites(String, (n: number, db, p: object) =>
+  db.insertInto('reservations').values(placeholderRows(p, RESERVATION_COLUMNS, n) as Insertable<ReservationTable>[]),
+);
+
 export async function insertReservations(db: Db, rows: Insertable<ReservationTable>[]): Promise<void> {
-  if (rows.length > 0) await db.insertInto('reservations').values(rows).execute();
+  if (rows.length === 0) return;
+  // What a kind of reservation does not name stays empty: every row binds every column.
+  const full = rows.map((row) => ({ goods_id: null, spec_id: null, group_id: null, flash_item_id: null, sale_day: null, ...row }));
+  await newReservations(rows.length)(db, rowArguments(RESERVATION_COLUMNS, full));
 }
 
 /** What an order holds in the given states, in the order it was reserved. */

@@ -33,11 +33,9 @@ async function seatRefusal(db: Db, groupId: number, now: number): Promise<string
   return '该团人数已满，请参加其他团或自己开团';
 }
 
-/** Takes what one hold names; the refusal when it is short. */
-async function take(db: Db, memberId: number, hold: Hold, now: number): Promise<string | null> {
+/** Takes what one hold names (a seat, a flash sale's share); the refusal when it is short. Stock is taken for all lines at once. */
+async function take(db: Db, memberId: number, hold: Exclude<Hold, { kind: 'stock' }>, now: number): Promise<string | null> {
   switch (hold.kind) {
-    case 'stock':
-      return (await takeStock(db, { goods_id: hold.goodsId, spec_id: hold.specId, nums: hold.quantity })) ? null : '库存不足';
     case 'seat':
       if (!(await takeSeat(db, hold.groupId, memberId, now))) return seatRefusal(db, hold.groupId, now);
       // Read once the seat is taken: the taking waits for a joiner of the same member at the same moment.
@@ -63,12 +61,16 @@ function reservationRow(order: { id: number; memberId: number }, hold: Hold, now
 }
 
 /**
- * Reserves what a placed order needs, in the order given. Returns the refusal of the first
- * hold that is short, having kept nothing of it (the caller's transaction then keeps nothing
- * at all), or null with every hold taken and noted under the order.
+ * Reserves what a placed order needs: the stock of all its lines at once, then the other holds
+ * in the order given. Returns the refusal of the first hold that is short, having kept nothing
+ * of it (the caller's transaction then keeps nothing at all), or null with every hold taken and
+ * noted under the order.
  */
 export async function reserve(db: Db, order: { id: number; memberId: number }, holds: Hold[], now: number): Promise<string | null> {
+  const stock = holds.flatMap((h) => (h.kind === 'stock' ? [{ goods_id: h.goodsId, spec_id: h.specId, nums: h.quantity }] : []));
+  if (stock.length > 0 && !(await takeStock(db, stock))) return '库存不足';
   for (const hold of holds) {
+    if (hold.kind === 'stock') continue;
     const short = await take(db, order.memberId, hold, now);
     if (short) return short;
   }

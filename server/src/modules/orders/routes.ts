@@ -1,5 +1,5 @@
 import type { OrderLogisticsResult, OrderPage, OrderRecord, SubmittedOrder } from '@quelta/contract';
-import type { Router } from '../../http/endpoint.js';
+import type { Router, SerializedReply } from '../../http/endpoint.js';
 import type { FieldReader } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
 import { rowId } from '../../common/ids.js';
@@ -7,10 +7,14 @@ import { lineIds } from '../cart/fields.js';
 import { orderNumber } from './fields.js';
 import { cancelOwnOrder, closeExpiredOrders, confirmOwnOrder, deleteOwnOrder, ownOrder } from './lifecycle.js';
 import { checkPayPassword } from './payPassword.js';
-import { logisticsRecord, orderParts, orderRecord } from './records.js';
+import { logisticsRecord, orderParts, orderRecord, withPickupQrs } from './records.js';
 import { refundOrder } from './refunds.js';
-import { logisticsOf, MAX_PAGE, orderById, ordersPage } from './repository.js';
+import { logisticsOf, MAX_PAGE, orderById, ordersPage, OrderTab } from './repository.js';
 import { submitOrder, type Submission, type SubmissionGoods } from './submit.js';
+import { replyCache } from '../../http/replyCache.js';
+
+/** The pages of the members' order lists, each of one member's tab and page. */
+const orderPages = replyCache<OrderPage>({ tables: ['orders', 'order_goods', 'shops'], size: 1_000 });
 
 /** The fields every submission carries besides what names its goods. */
 function submissionFields(f: FieldReader): Omit<Submission, 'goods'> {
@@ -68,13 +72,17 @@ export default function routes(router: Router): void {
       page: f.int('page', { label: '页码', min: 1, max: MAX_PAGE, fallback: 1 }),
       type: f.int('type', { label: '订单类型', min: 0, max: 5, fallback: 0 }),
     }),
-    async handler({ fields, member }): Promise<OrderPage> {
+    async handler({ fields, member }): Promise<OrderPage | SerializedReply<OrderPage>> {
       // The background sweep closes unpaid orders in time too; this closes the member's own
-      // on the way, so none is ever seen open past its time.
-      await closeExpiredOrders(db, Date.now(), member.id);
-      const rows = await ordersPage(db, member.id, fields.type, fields.page);
-      const { goods, shops } = await orderParts(db, rows);
-      return { data: await Promise.all(rows.map((o) => orderRecord(o, goods.get(o.id) ?? [], shops.get(o.shop_id), settings))) };
+      // on the way, so none is ever seen open past its time. Only the tabs that list unpaid
+      // orders can show one; a closed order is on no other tab.
+      if (fields.type === OrderTab.all || fields.type === OrderTab.unpaid) await closeExpiredOrders(db, Date.now(), member.id);
+      // Made of these tables alone, so kept until one of them changes: members open their list often.
+      return orderPages(db, JSON.stringify([member.id, fields.type, fields.page]), async () => {
+        const rows = await withPickupQrs(db, await ordersPage(db, member.id, fields.type, fields.page));
+        const { goods, shops } = await orderParts(db, rows);
+        return { data: rows.map((o) => orderRecord(o, goods.get(o.id) ?? [], shops.get(o.shop_id), settings)) };
+      });
     },
   });
 
@@ -84,7 +92,7 @@ export default function routes(router: Router): void {
     fields: (f) => ({ oid: orderNumber(f) }),
     async handler({ fields, member }): Promise<OrderRecord> {
       const own = await ownOrder(db, member.id, fields.oid, Date.now());
-      const order = await orderById(db, own.id);
+      const [order] = await withPickupQrs(db, [await orderById(db, own.id)]);
       const { goods, shops } = await orderParts(db, [order]);
       return orderRecord(order, goods.get(order.id) ?? [], shops.get(order.shop_id), settings);
     },

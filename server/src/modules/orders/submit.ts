@@ -1,5 +1,6 @@
 import type { SubmittedOrder } from '@quelta/contract';
 import type { Db } from '../../db/connection.js';
+import { inGroupTransaction } from '../../db/groupCommit.js';
 import { GoodsKind } from '../../db/tables/catalog.js';
 import { LogisticsWay, OrderStatus, OrderType } from '../../db/tables/orders.js';
 import { ServiceGroup } from '../../db/tables/services.js';
@@ -9,7 +10,7 @@ import { yuan } from '../../common/money.js';
 import { pointsFor, rateTenThousandths } from '../../common/points.js';
 import { secondDigits } from '../../common/time.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
-import { buyNowLineOf, linesByIds, removeLines, type LineRow } from '../cart/repository.js';
+import { buyNowLineOf, linesByIds, type LineRow } from '../cart/repository.js';
 import { inSentOrder } from '../cart/cart.js';
 import { LINE_NOT_FOUND, SERVICE_NOT_GOODS } from '../cart/fields.js';
 import { computeOrder, type OrderAmounts } from '../checkout/summary.js';
@@ -22,7 +23,7 @@ import { markPaidWithoutMoney } from './lifecycle.js';
 import { pointsToSpend, takePoints } from '../points/ledger.js';
 import { PointsKind } from '../../db/tables/points.js';
 import { reserve, type Hold, type Offer } from './reservations.js';
-import { consumePayPasswordGrant, insertOrder, insertOrderGoods, orderNumberTaken } from './repository.js';
+import { consumePayPasswordGrant, insertOrder, insertOrderGoods, linesOfMember, orderNumberTaken, removeOrderedLines } from './repository.js';
 
 /** What names the goods of a submission. */
 export type SubmissionGoods =
@@ -45,7 +46,7 @@ export function freshOid(db: Db, now: number): Promise<string> {
 
 /** The member's lines of the given ids, cart lines and "buy now" lines alike, in the order sent. */
 async function linesOf(db: Db, memberId: number, ids: number[]): Promise<LineRow[]> {
-  const rows = [...(await linesByIds(db, memberId, ids, false)), ...(await linesByIds(db, memberId, ids, true))];
+  const rows = await linesOfMember(db, memberId, ids);
   if (rows.length !== ids.length) refuse(LINE_NOT_FOUND);
   return inSentOrder(rows, ids);
 }
@@ -88,7 +89,8 @@ function offerFor(db: Db, memberId: number, goods: SubmissionGoods, lines: LineR
  * made of. Anything short refuses the whole submission and nothing is kept.
  */
 export function submitOrder(db: Db, settings: Settings, memberId: number, s: Submission, now = Date.now()): Promise<SubmittedOrder> {
-  return db.transaction().execute(async (trx) => {
+  // Its transaction may share a commit with other submissions of the moment, each kept or refused alone.
+  return inGroupTransaction(db, async (trx) => {
     // First, so that the member's other submissions wait: two at once never both place the same cart lines.
     const points = await pointsToSpend(trx, memberId);
     const sent =
@@ -170,7 +172,7 @@ export function submitOrder(db: Db, settings: Settings, memberId: number, s: Sub
       const reason = type === OrderType.points ? '积分兑换' : '订单积分抵扣';
       if (!(await takePoints(trx, { memberId, points: pointsUsed, kind: PointsKind.order, reason, orderId: order.id, now }))) refuse('积分不足');
     }
-    await removeLines(trx, memberId, lines.map((l) => l.id));
+    await removeOrderedLines(trx, memberId, lines.map((l) => l.id));
 
     if (totalCents === 0) {
       await markPaidWithoutMoney(trx, order.id, s.logisticsWay, now);

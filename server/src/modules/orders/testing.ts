@@ -1,3 +1,5 @@
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import type { Db } from '../../db/connection.js';
 import type { TestApp } from '../../testing.js';
 import { hashPassword } from '../auth/passwords.js';
@@ -73,4 +75,10 @@ export async function setOrderStatus(db: Db, oid: string, status: number, paid =
     .set({ status, paid_at: paid ? Date.now() : null, pay_type: paid ? 1 : 0 })
     .where('oid', '=', oid)
     .execute();
+}
+
+/** The text a shop's scanner reads from a QR picture given as a PNG data address. */
+export function readQr(src: string): string | null {
+  const png = PNG.sync.read(Buffer.from(src.replace(/^data:image\/png;base64,/, ''), 'base64'));
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }
