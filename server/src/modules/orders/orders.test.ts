@@ -319,6 +319,8 @@ describe('an unpaid order past its time', () => {
     const read = await placeOrder(t, hank, goods, { nums: 3 });
     expect(await stockOf(goods)).toEqual({ spec: 5, goods: 5 });
     const closeAt = (await orderRow(swept)).close_at;
+    // Placed in the same millisecond, both would be due at once.
+    await db.updateTable('orders').set({ close_at: closeAt + 60_000 }).where('oid', '=', read).execute();
 
     expect(await pointsOf(hank)).toBe(0);
     expect(await closeExpiredOrders(db, closeAt - 1, hank.id)).toBe(0);
