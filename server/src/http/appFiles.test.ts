@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,6 +82,57 @@ describe('the built app and the pictures as files', () => {
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.headers['cache-control']).toBe('public, max-age=3600');
     expect(decoded(res)).toBe(fs.readFileSync(file, 'utf8'));
+  });
+});
+
+describe("the app's page and the files it names", () => {
+  const START = 'window.started = true;';
+  const page = [
+    '<!doctype html><head>',
+    '<script type="module" crossorigin src="/assets/index-1.js"></script>',
+    '<link rel="modulepreload" crossorigin href="/assets/vue-2.js">',
+    `<script>${START}</script>`,
+    '<link rel="stylesheet" crossorigin href="/assets/app-3.css">',
+    '</head><body></body>',
+  ].join('\n');
+  let t: TestApp;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-page-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.mkdirSync(path.join(dir, 'static'));
+    fs.writeFileSync(path.join(dir, 'index.html'), page);
+    fs.writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(page));
+    for (const file of ['assets/index-1.js', 'assets/app-3.css', 'static/logo.webp']) fs.writeFileSync(path.join(dir, file), 'x');
+    t = await makeTestApp({ appDir: dir });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([['identity'], ['br']])('asks for the entry files with the page (sent as %s), and admits its own inline script alone', async (accept) => {
+    const res = await t.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accept } });
+    expect(res.headers.link).toBe(
+      '</assets/index-1.js>; rel=modulepreload; crossorigin, </assets/vue-2.js>; rel=modulepreload; crossorigin, </assets/app-3.css>; rel=preload; as=style; crossorigin',
+    );
+    const scripts = /script-src ([^;]+)/.exec(String(res.headers['content-security-policy']))![1].split(' ');
+    expect(scripts).toEqual(["'self'", `'sha256-${createHash('sha256').update(START).digest('base64')}'`]);
+  });
+
+  it.each([
+    ['/assets/index-1.js', false],
+    ['/assets/app-3.css', false],
+    ['/static/logo.webp', false],
+    ['/pictures/banners/home-flash.svg', true],
+    ['/index.html', true],
+  ])('sends %s with the headers only a page acts on: %s', async (url, pageHeaders) => {
+    const res = await t.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy'] !== undefined).toBe(pageHeaders);
+    expect(res.headers['x-frame-options'] !== undefined).toBe(pageHeaders);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    if (url !== '/index.html') expect(res.headers.link).toBeUndefined();
   });
 });
 
