@@ -8,7 +8,7 @@
  * previous one left.
  */
 import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Component } from 'vue';
-import { platform } from '@/platform';
+import { isNativeShell, platform } from '@/platform';
 import * as history from './history';
 import { fire, type PageHandle } from './lifecycle';
 import { entryRoute, findPage, isTabRoute, screenLoader } from './pages';
@@ -318,8 +318,7 @@ export function connectSystem(opener: (route: string) => Promise<boolean> = nav.
     const page = current.value;
     if (page) fire(page, document.visibilityState === 'hidden' ? 'hide' : 'show');
   });
-  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (shell?.isNativePlatform?.()) {
+  if (isNativeShell()) {
     void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => void systemBack()));
   }
 }

@@ -4,12 +4,14 @@
  * the screen in the address bar, after a reload, with home beneath it) and posts the start-up
  * call, whose reply handling catches a token the service no longer accepts.
  */
-import { platform } from '@/platform';
+import { loadPlatform, platform } from '@/platform';
 import { preloadFirstPicture } from './firstPicture';
 import { http } from './http';
+import { whenIdle } from './idle';
 import { addressRoute, connectSystem, nav } from './navigator';
 import { LocalStore } from './store';
 import { initSystem } from './system';
+import { prefetchDialog } from './ui';
 
 export const LOGIN = '/pages/index/login';
 export const HOME = '/pages/index/index';
@@ -25,6 +27,7 @@ function openAddress(route: string): Promise<boolean> {
 }
 
 export async function start(): Promise<void> {
+  await loadPlatform();
   await LocalStore.load();
   initSystem();
   connectSystem(openAddress);
@@ -32,6 +35,7 @@ export async function start(): Promise<void> {
   if (typeof token !== 'string' || token === '') {
     await nav.relaunch(LOGIN, { animation: 'none' });
     await platform.splash.hide();
+    whenIdle(prefetchDialog);
     return;
   }
   await platform.splash.hide();
@@ -43,4 +47,5 @@ export async function start(): Promise<void> {
   }
   // A reload on the sign-in screen signs the member out; there is no token left to check.
   if (LocalStore.get('token') !== '') void http.post('shop/index/init');
+  whenIdle(prefetchDialog);
 }
