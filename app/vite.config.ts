@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 import subsetFont from 'subset-font';
+import { firstScreen } from './build/firstScreen.ts';
 import { iconCharacters, usedIcons, withoutIcons } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
 import { screenUnits } from './build/screenUnits.ts';
@@ -127,6 +128,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: ['src/components'], dts: false }),
     staticFolder(),
     vantIconFont(),
+    firstScreen(),
     precompress(),
   ],
   css: {

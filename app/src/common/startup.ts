@@ -5,16 +5,16 @@
  * call, whose reply handling catches a token the service no longer accepts.
  */
 import { loadPlatform, platform } from '@/platform';
-import { preloadFirstPicture } from './firstPicture';
 import { http } from './http';
 import { whenIdle } from './idle';
 import { addressRoute, connectSystem, nav } from './navigator';
+import { entryRoute, signInRoute } from './pages';
 import { LocalStore } from './store';
 import { initSystem } from './system';
 import { prefetchDialog } from './ui';
 
-export const LOGIN = '/pages/index/login';
-export const HOME = '/pages/index/index';
+export const LOGIN = `/${signInRoute}`;
+export const HOME = `/${entryRoute}`;
 
 /**
  * Opens the app on the screen of an address from outside (a reload, a link, an address typed by
@@ -40,8 +40,6 @@ export async function start(): Promise<void> {
   }
   await platform.splash.hide();
   const reloaded = addressRoute();
-  // A screen opened over home hides it, so only a screen shown first has its picture hurried.
-  preloadFirstPicture(reloaded ?? HOME);
   if (!reloaded || !(await openAddress(reloaded))) {
     await nav.relaunch(HOME, { animation: 'none' });
   }
