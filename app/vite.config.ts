@@ -142,25 +142,27 @@ export default defineConfig({
   build: {
     manifest: true,
     target: 'es2020',
-    // One style sheet for the whole app, fetched with the entry: a screen then needs no style
-    // files of its own, which on a phone's network are round trips before it can draw.
-    cssCodeSplit: false,
+    // Each screen's style comes with it, beside its script (the page's start script asks for both
+    // at once); the entry's sheet holds only what every screen is drawn with, so the first
+    // screen does not wait for the style of all the others.
+    cssCodeSplit: true,
     rolldownOptions: {
       // Run-time paths of the static folder, as CSS names them (the icon font).
       external: (id: string) => id.startsWith('/static/'),
       output: {
         codeSplitting: {
-          // Everything the entry needs before the first screen, in three files that come down side
-          // by side (the framework, the kit's parts and the app's core): on a fresh connection a
-          // few middle-sized files arrive sooner than one large one.
+          // Everything the entry needs before the first screen, in two files that come down side
+          // by side (the framework; the kit's parts with the app's core) beside the first screen's
+          // own: on a phone's six connections these, not more, are what the first screen waits for.
           groups: [
             { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, tags: ['$initial'], priority: 2 },
-            { name: 'kit', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, tags: ['$initial'], priority: 1 },
             { name: 'app', tags: ['$initial'] },
           ],
-          // The small parts several screens share travel inside each screen's own file (the
-          // bundler's runtime keeps one copy of their state), so a screen is one or two files.
-          inlineChunks: { maxSize: 20 * 1024 },
+          // The parts several screens share travel inside each screen's own file (the bundler's
+          // runtime keeps one copy of their state), so that a screen is one script and one style
+          // sheet; only a part copied into so many screens that the copies would add up to more
+          // than 200 KiB stays a file of its own.
+          inlineChunks: { maxSize: 32 * 1024, maxDuplicatedSize: 200 * 1024 },
         },
       },
     },

@@ -8,10 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const KIB = 1024;
-// The app has one style sheet, linked from index.html, so a screen never waits for style files of
-// its own: the CSS limit holds the tokens and the style of every widget and of all 78 screens
-// (29.4 KiB once the last screen was built), with room for the screens to change.
-const LIMITS = { js: 84 * KIB, css: 32 * KIB };
+// The JS holds the framework, the kit's parts the entry draws with and the app's core, with both
+// screens (74.2 KiB once the native half and the dialog came only when used). The CSS is the
+// entry's sheet (the tokens, the kit's base and the page frame) with the sheets of
+// the two screens (12 KiB when each screen got its own sheet), with room for them to change.
+const LIMITS = { js: 78 * KIB, css: 16 * KIB };
 const FIRST_SCREENS = ['src/pages/index/index.vue', 'src/pages/index/login.vue'];
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
