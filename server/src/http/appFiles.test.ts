@@ -87,8 +87,10 @@ describe('the built app and the pictures as files', () => {
 
 describe("the app's page and the files it names", () => {
   const START = 'window.started = true;';
+  const ENTRY = 'import "/assets/app-4.js";';
   const page = [
     '<!doctype html><head>',
+    `<script type="module">${ENTRY}</script>`,
     '<script type="module" crossorigin src="/assets/index-1.js"></script>',
     '<link rel="modulepreload" crossorigin href="/assets/vue-2.js">',
     `<script>${START}</script>`,
@@ -103,7 +105,9 @@ describe("the app's page and the files it names", () => {
     fs.mkdirSync(path.join(dir, 'static'));
     fs.writeFileSync(path.join(dir, 'index.html'), page);
     fs.writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(page));
-    for (const file of ['assets/index-1.js', 'assets/app-3.css', 'static/logo.webp']) fs.writeFileSync(path.join(dir, file), 'x');
+    // Sizes as a build has them: the framework largest, the style sheet between.
+    const files: Array<[string, number]> = [['assets/index-1.js', 10], ['assets/vue-2.js', 900], ['assets/app-3.css', 300], ['static/logo.webp', 5]];
+    for (const [file, size] of files) fs.writeFileSync(path.join(dir, file), 'x'.repeat(size));
     t = await makeTestApp({ appDir: dir });
   });
   afterAll(async () => {
@@ -111,13 +115,14 @@ describe("the app's page and the files it names", () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each([['identity'], ['br']])('asks for the entry files with the page (sent as %s), and admits its own inline script alone', async (accept) => {
+  it.each([['identity'], ['br']])('asks for the entry files with the page (sent as %s), largest first, and admits its own inline scripts alone', async (accept) => {
     const res = await t.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accept } });
     expect(res.headers.link).toBe(
-      '</assets/index-1.js>; rel=modulepreload; crossorigin, </assets/vue-2.js>; rel=modulepreload; crossorigin, </assets/app-3.css>; rel=preload; as=style; crossorigin',
+      '</assets/vue-2.js>; rel=modulepreload; crossorigin, </assets/app-3.css>; rel=preload; as=style; crossorigin, </assets/index-1.js>; rel=modulepreload; crossorigin',
     );
     const scripts = /script-src ([^;]+)/.exec(String(res.headers['content-security-policy']))![1].split(' ');
-    expect(scripts).toEqual(["'self'", `'sha256-${createHash('sha256').update(START).digest('base64')}'`]);
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    expect(scripts).toEqual(["'self'", hash(ENTRY), hash(START)]);
   });
 
   it.each([

@@ -55,7 +55,7 @@ export interface AppPage {
   preload: string;
 }
 
-const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g;
 const ENTRY_FILE = /<script type="module"[^>]*\ssrc="([^"]+)"|<link rel="(modulepreload|stylesheet)"[^>]*\shref="([^"]+)"/g;
 
 export function readAppPage(root: string): AppPage | null {
@@ -66,8 +66,22 @@ export function readAppPage(root: string): AppPage | null {
     return null;
   }
   const scriptHashes = [...page.matchAll(INLINE_SCRIPT)].map(([, code]) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
+  // Largest first: the browser asks in this order, and the first file gets the connection the page
+  // came on, which is open already, so the file that takes longest starts soonest.
+  const weight = (href: string) => {
+    for (const copy of ['.br', '']) {
+      try {
+        return fs.statSync(path.join(root, href.replace(/^\//, '') + copy)).size;
+      } catch {
+        // not in this build
+      }
+    }
+    return 0;
+  };
   const preload = [...page.matchAll(ENTRY_FILE)]
-    .map(([, entry, rel, href]) => (rel === 'stylesheet' ? `<${href}>; rel=preload; as=style; crossorigin` : `<${entry ?? href}>; rel=modulepreload; crossorigin`))
+    .map(([, entry, rel, href]) => ({ href: entry ?? href, style: rel === 'stylesheet' }))
+    .sort((a, b) => weight(b.href) - weight(a.href))
+    .map(({ href, style }) => (style ? `<${href}>; rel=preload; as=style; crossorigin` : `<${href}>; rel=modulepreload; crossorigin`))
     .join(', ');
   return { scriptHashes, preload };
 }
