@@ -64,12 +64,12 @@ function startAt(address: string, token: string | null, run: (plan: FirstScreenP
 describe('the start script', () => {
   it.each([
     ['no token', '/#/pages/index/cart', null, ['modulepreload /assets/login-2.js cors'], [['/api/shop/index/ckLg', '', '']]],
-    ['a token, on home', '/', 'tk', ['modulepreload /assets/index-1.js cors', 'preload image /static/img/img3.webp high'], [['/api/shop/index/init', 'tk', '']]],
+    ['a token, on home', '/', 'tk', ['preload image /static/img/img3.webp high', 'modulepreload /assets/index-1.js cors'], [['/api/shop/index/init', 'tk', '']]],
     [
       'a token, on the cart',
       '/#/pages/index/cart',
       'tk',
-      ['modulepreload /assets/cart-3.js cors', 'preload style /assets/cart-4.css cors'],
+      ['modulepreload /assets/cart-3.js cors', 'preload style /assets/cart-4.css cors low'],
       [
         ['/api/shop/shop/myCart', 'tk', ''],
         ['/api/shop/index/init', 'tk', ''],
@@ -86,7 +86,7 @@ describe('the start script', () => {
       ],
     ],
     ['a token, on the sign-in screen, which signs out', '/#/pages/index/login', 'tk', ['modulepreload /assets/login-2.js cors'], [['/api/shop/index/ckLg', '', '']]],
-    ['a token, on an address of no screen', '/#/pages/index/nowhere', 'tk', ['modulepreload /assets/index-1.js cors', 'preload image /static/img/img3.webp high'], [['/api/shop/index/init', 'tk', '']]],
+    ['a token, on an address of no screen', '/#/pages/index/nowhere', 'tk', ['preload image /static/img/img3.webp high', 'modulepreload /assets/index-1.js cors'], [['/api/shop/index/init', 'tk', '']]],
     ['a record stored as the token, which is none', '/#/pages/index/cart', '{"a":1}', ['modulepreload /assets/login-2.js cors'], [['/api/shop/index/ckLg', '', '']]],
   ])('with %s asks for what that screen needs', (_, address, token, links, requests) => {
     startAt(address, token);

@@ -96,22 +96,25 @@ export function startFirstScreen(plan: FirstScreenPlan): void {
     // Scripts and style sheets with the credentials the app's own loader asks for them with, so
     // that what is fetched here is what it uses; the picture as an <img> asks for it.
     // Every attribute is set before the link is in the page, which asks for the file at once.
-    const link = (rel: string, href: string, as: string, cors: boolean, urgent = false): void => {
+    const link = (rel: string, href: string, as: string, cors: boolean, priority = ''): void => {
       const element = document.createElement('link');
       element.rel = rel;
       if (as) element.as = as;
       if (cors) element.crossOrigin = '';
-      if (urgent) element.setAttribute('fetchpriority', 'high');
+      if (priority) element.setAttribute('fetchpriority', priority);
       element.href = href;
       head.appendChild(element);
     };
+    // The picture first: it is what the member looks at, and the screen's own files come soon after.
+    const picture = token !== '' ? plan.pictures[top] : undefined;
+    if (picture) link('preload', picture, 'image', false, 'high');
     for (const index of plan.routes[top] || []) {
       const file = plan.assetBase + plan.files[index];
-      if (/\.css$/.test(file)) link('preload', file, 'style', true);
+      // A style sheet asked for ahead of time would go before every script; the screen needs the
+      // entry's scripts first, so its sheets wait in line with them.
+      if (/\.css$/.test(file)) link('preload', file, 'style', true, 'low');
       else link('modulepreload', file, '', true);
     }
-    const picture = token !== '' ? plan.pictures[top] : undefined;
-    if (picture) link('preload', picture, 'image', false, true);
 
     // Exactly what the API client sends: a form-encoded POST with the token of the moment.
     const early: EarlyRequest[] = [];
