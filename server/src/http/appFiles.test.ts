@@ -125,17 +125,21 @@ describe("the app's page and the files it names", () => {
     expect(scripts).toEqual(["'self'", hash(ENTRY), hash(START)]);
   });
 
+  const APP_POLICY = /script-src 'self'/;
+  const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
   it.each([
-    ['/assets/index-1.js', false],
-    ['/assets/app-3.css', false],
-    ['/static/logo.webp', false],
-    ['/pictures/banners/home-flash.svg', true],
-    ['/index.html', true],
-  ])('sends %s with the headers only a page acts on: %s', async (url, pageHeaders) => {
+    ['/assets/index-1.js', undefined, undefined],
+    ['/assets/app-3.css', undefined, undefined],
+    ['/static/logo.webp', undefined, undefined],
+    ['/pictures/banners/home-flash.svg', SVG_POLICY, 'SAMEORIGIN'],
+    ['/index.html', APP_POLICY, 'SAMEORIGIN'],
+  ])('sends %s with the policy %s and the frame rule %s', async (url, policy, frames) => {
     const res = await t.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-security-policy'] !== undefined).toBe(pageHeaders);
-    expect(res.headers['x-frame-options'] !== undefined).toBe(pageHeaders);
+    if (policy instanceof RegExp) expect(res.headers['content-security-policy']).toMatch(policy);
+    else expect(res.headers['content-security-policy']).toBe(policy);
+    expect(res.headers['x-frame-options']).toBe(frames);
+    expect(res.headers['cross-origin-opener-policy'] !== undefined).toBe(url === '/index.html');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     if (url !== '/index.html') expect(res.headers.link).toBeUndefined();
   });

@@ -29,11 +29,21 @@ const PAGE_ONLY = [
   'x-xss-protection',
 ];
 const NEVER_A_PAGE = /\.(?:m?js|css|woff2?|ttf|webp|png|jpe?g|gif|ico|mp4)$/i;
+/**
+ * An SVG picture opened on its own is a page, and one that may carry script: it gets a policy of
+ * its own that runs nothing and loads nothing (shorter than the app's, which the first screens
+ * would otherwise fetch with each of their pictures), and keeps the frame rule.
+ */
+const SVG = /\.svg$/i;
+const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 function withoutPageHeaders(reply: FastifyReply, file: string): void {
-  if (!NEVER_A_PAGE.test(file.replace(COMPRESSED, ''))) return;
+  const served = file.replace(COMPRESSED, '');
+  const svg = SVG.test(served);
+  if (!svg && !NEVER_A_PAGE.test(served)) return;
   // The security headers are written on the raw reply before any route runs.
-  for (const name of PAGE_ONLY) reply.raw.removeHeader(name);
+  for (const name of PAGE_ONLY) if (!(svg && name === 'x-frame-options')) reply.raw.removeHeader(name);
+  if (svg) reply.raw.setHeader('content-security-policy', SVG_POLICY);
 }
 
 /** How long a browser may keep a file of the built app, by its path inside the build. */
