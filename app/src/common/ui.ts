@@ -8,12 +8,12 @@
  *   nor is closed when the indicator is hidden.
  */
 // The function-call modules directly, so that only the toast and the dialog are bundled. The
-// dialog comes with the first modal (or once the first screen is up), not with the first screen.
+// dialog, with its style, comes with the first modal (or once the first screen is up), not with
+// the first screen.
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast/function-call';
 import 'vant/es/toast/style/index.mjs';
-import 'vant/es/dialog/style/index.mjs';
 
-const dialogKit = () => import('vant/es/dialog/function-call');
+const dialogKit = () => import('./dialogKit');
 
 export type ToastIcon = 'success' | 'none' | 'error' | 'loading';
 
