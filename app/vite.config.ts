@@ -74,6 +74,7 @@ function staticFolder(): Plugin {
   };
 }
 
+const ICON_NAMERS = /[\\/](?:src|node_modules[\\/](?:vant|@vant))[\\/]/;
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
 const ICON_FONT = /url\((["']?)data:font\/woff2;[^,)]*base64,([A-Za-z0-9+/=]+)\1\)/;
 const REMOTE_FONT = /,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g;
@@ -96,8 +97,12 @@ function vantIconFont(): Plugin {
     generateBundle: {
       order: 'post',
       async handler(_options, bundle) {
+        // Only the app's own code and the kit's can name an icon: other libraries' texts (the tag
+        // names of the HTML sanitiser, "video", "font", "label") would keep glyphs nobody draws.
         const code = Object.values(bundle)
-          .map((chunk) => (chunk.type === 'chunk' ? chunk.code : ''))
+          .flatMap((chunk) => (chunk.type === 'chunk' ? Object.entries(chunk.modules) : []))
+          .filter(([id]) => ICON_NAMERS.test(id))
+          .map(([, module]) => module.code ?? '')
           .join('\n');
         let fontName: string | null = null;
         for (const asset of Object.values(bundle)) {
