@@ -6,7 +6,9 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 import subsetFont from 'subset-font';
+import { firstScreen } from './build/firstScreen.ts';
 import { iconCharacters, usedIcons, withoutIcons } from './build/iconSubset.ts';
+import { inlineEntry } from './build/inlineEntry.ts';
 import { precompress } from './build/precompress.ts';
 import { screenUnits } from './build/screenUnits.ts';
 
@@ -72,6 +74,7 @@ function staticFolder(): Plugin {
   };
 }
 
+const ICON_NAMERS = /[\\/](?:src|node_modules[\\/](?:vant|@vant))[\\/]/;
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
 const ICON_FONT = /url\((["']?)data:font\/woff2;[^,)]*base64,([A-Za-z0-9+/=]+)\1\)/;
 const REMOTE_FONT = /,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g;
@@ -94,8 +97,12 @@ function vantIconFont(): Plugin {
     generateBundle: {
       order: 'post',
       async handler(_options, bundle) {
+        // Only the app's own code and the kit's can name an icon: other libraries' texts (the tag
+        // names of the HTML sanitiser, "video", "font", "label") would keep glyphs nobody draws.
         const code = Object.values(bundle)
-          .map((chunk) => (chunk.type === 'chunk' ? chunk.code : ''))
+          .flatMap((chunk) => (chunk.type === 'chunk' ? Object.entries(chunk.modules) : []))
+          .filter(([id]) => ICON_NAMERS.test(id))
+          .map(([, module]) => module.code ?? '')
           .join('\n');
         let fontName: string | null = null;
         for (const asset of Object.values(bundle)) {
@@ -127,6 +134,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: ['src/components'], dts: false }),
     staticFolder(),
     vantIconFont(),
+    inlineEntry(),
+    firstScreen(),
     precompress(),
   ],
   css: {
@@ -140,25 +149,27 @@ export default defineConfig({
   build: {
     manifest: true,
     target: 'es2020',
-    // One style sheet for the whole app, fetched with the entry: a screen then needs no style
-    // files of its own, which on a phone's network are round trips before it can draw.
-    cssCodeSplit: false,
+    // Each screen's style comes with it, beside its script (the page's start script asks for both
+    // at once); the entry's sheet holds only what every screen is drawn with, so the first
+    // screen does not wait for the style of all the others.
+    cssCodeSplit: true,
     rolldownOptions: {
       // Run-time paths of the static folder, as CSS names them (the icon font).
       external: (id: string) => id.startsWith('/static/'),
       output: {
         codeSplitting: {
-          // Everything the entry needs before the first screen, in three files that come down side
-          // by side (the framework, the kit's parts and the app's core): on a fresh connection a
-          // few middle-sized files arrive sooner than one large one.
+          // Everything the entry needs before the first screen, in two files that come down side
+          // by side (the framework; the kit's parts with the app's core) beside the first screen's
+          // own: on a phone's six connections these, not more, are what the first screen waits for.
           groups: [
             { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, tags: ['$initial'], priority: 2 },
-            { name: 'kit', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, tags: ['$initial'], priority: 1 },
             { name: 'app', tags: ['$initial'] },
           ],
-          // The small parts several screens share travel inside each screen's own file (the
-          // bundler's runtime keeps one copy of their state), so a screen is one or two files.
-          inlineChunks: { maxSize: 20 * 1024 },
+          // The parts several screens share travel inside each screen's own file (the bundler's
+          // runtime keeps one copy of their state), so that a screen is one script and one style
+          // sheet; only a part copied into so many screens that the copies would add up to more
+          // than 200 KiB stays a file of its own.
+          inlineChunks: { maxSize: 32 * 1024, maxDuplicatedSize: 200 * 1024 },
         },
       },
     },

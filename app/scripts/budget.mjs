@@ -2,16 +2,17 @@
 // CSS that the browser must fetch before the first screen shows (the entry with its static
 // imports, and the chunks of the two screens the app can open on: home and sign-in, with theirs).
 // Also checks that every screen is a lazy chunk of its own, so one screen never weighs on another.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const KIB = 1024;
-// The app has one style sheet, linked from index.html, so a screen never waits for style files of
-// its own: the CSS limit holds the tokens and the style of every widget and of all 78 screens
-// (29.4 KiB once the last screen was built), with room for the screens to change.
-const LIMITS = { js: 84 * KIB, css: 32 * KIB };
+// The JS holds the framework, the kit's parts the entry draws with and the app's core, with both
+// screens (74.2 KiB once the native half and the dialog came only when used). The CSS is the
+// entry's sheet (the tokens, the kit's base and the page frame) with the sheets of
+// the two screens (12 KiB when each screen got its own sheet), with room for them to change.
+const LIMITS = { js: 78 * KIB, css: 16 * KIB };
 const FIRST_SCREENS = ['src/pages/index/index.vue', 'src/pages/index/login.vue'];
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -32,29 +33,31 @@ const keys = new Set(closure(entries[0][0]));
 const screensPresent = FIRST_SCREENS.filter((key) => manifest[key]);
 for (const key of screensPresent) for (const found of closure(key)) keys.add(found);
 
+// The page carries the entry's style (and its script) itself; the files it names are the rest.
+const page = readFileSync(join(dist, 'index.html'), 'utf8');
+const inlineCss = [...page.matchAll(/<style>([^<]*)<\/style>/g)].map((match) => match[1]);
 const js = new Set();
-const css = new Set(
-  [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((match) => match[1]),
-);
+const css = new Set([...page.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((match) => match[1]));
 for (const key of keys) {
   const chunk = manifest[key];
   if (chunk.file.endsWith('.js')) js.add(chunk.file);
-  for (const file of chunk.css ?? []) css.add(file);
+  for (const file of chunk.css ?? []) if (existsSync(join(dist, file))) css.add(file);
 }
 
-function gzipped(files) {
+function gzipped(files, texts = []) {
   let total = 0;
   for (const file of files) total += gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+  for (const text of texts) total += gzipSync(text, { level: 9 }).length;
   return total;
 }
 
 const kib = (bytes) => `${(bytes / KIB).toFixed(1)} KiB`;
 const jsSize = gzipped(js);
-const cssSize = gzipped(css);
+const cssSize = gzipped(css, inlineCss);
 
 console.log(`first screen (entry${screensPresent.length ? ' + ' + screensPresent.map((key) => key.replace(/^src\/|\.vue$/g, '')).join(' + ') : ''}):`);
 console.log(`  JS  ${kib(jsSize)} gzip in ${js.size} files (limit ${kib(LIMITS.js)})`);
-console.log(`  CSS ${kib(cssSize)} gzip in ${css.size} files (limit ${kib(LIMITS.css)})`);
+console.log(`  CSS ${kib(cssSize)} gzip in ${css.size} files and the page (limit ${kib(LIMITS.css)})`);
 
 const problems = [];
 if (jsSize > LIMITS.js) problems.push(`the first screen's JS is ${kib(jsSize)}, above ${kib(LIMITS.js)}`);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { EARLY_REQUESTS, type EarlyRequest } from './firstScreen';
 import { http, setTransport, type Transport, type TransportRequest } from './http';
 import { LocalStore } from './store';
 import { nav } from './navigator';
@@ -256,5 +257,75 @@ describe('no reply', () => {
     script(() => Promise.reject(new Error('offline')));
     await Promise.all([http.post('shop/index/index'), http.post('shop/index/init')]);
     expect(modal).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a request the page's start script sent", () => {
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>)[EARLY_REQUESTS];
+  });
+
+  /** One request waiting for the client as the start script leaves it, with its reply given by the test. */
+  function sentEarly(path: string, body: string, token: string) {
+    let answer!: (reply: { status: number; body: unknown } | Error) => void;
+    const request: EarlyRequest = {
+      url: `${http.baseUrl}${path}`,
+      token,
+      body,
+      settled: false,
+      reply: new Promise((resolve, reject) => {
+        answer = (reply) => {
+          request.settled = true;
+          if (reply instanceof Error) reject(reply);
+          else resolve({ status: reply.status, headers: { 'content-type': 'application/json' }, text: JSON.stringify(reply.body) });
+        };
+      }),
+      abort: vi.fn(),
+    };
+    (window as unknown as Record<string, EarlyRequest[]>)[EARLY_REQUESTS] = [request];
+    return { request, answer };
+  }
+
+  it('is not sent again: its reply is handled as the client handles any, reserved codes included', async () => {
+    LocalStore.set('token', 'tk');
+    const early = sentEarly('shop/index/init', '', 'tk');
+    const requests = script(() => ({ body: ok }));
+    const call = http.post('shop/index/init');
+    expect(showLoading).toHaveBeenCalledTimes(1);
+    early.answer({ status: 200, body: { code: -110, msg: '', result: null } });
+    expect(await call).toBeUndefined();
+    expect(requests).toEqual([]);
+    expect(hideLoading).toHaveBeenCalledTimes(1);
+    expect(modal).toHaveBeenCalledWith({ title: '', content: '登录已过期,请重新登录', showCancel: false });
+  });
+
+  it('shows no indicator when its reply is already there', async () => {
+    LocalStore.set('token', 'tk');
+    const early = sentEarly('shop/shop/myCart', '', 'tk');
+    early.answer({ status: 200, body: { code: 1, msg: '购物车是空的', result: null } });
+    await flush();
+    const res = await http.post('shop/shop/myCart');
+    expect(res?.data).toEqual({ code: 1, msg: '购物车是空的', result: null });
+    expect(toast).toHaveBeenCalledWith({ title: '购物车是空的', icon: 'none', duration: 2000 });
+    expect(showLoading).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['other fields', 'shop/shop/goodsdetail', { gid: 4 }, 'tk'],
+    ['another token', 'shop/shop/goodsdetail', { gid: 3 }, 'tk2'],
+  ])('leaves a request with %s to go out as usual', async (_, path, fields, token) => {
+    LocalStore.set('token', token);
+    sentEarly('shop/shop/goodsdetail', 'gid=3', 'tk');
+    const requests = script(() => ({ body: ok }));
+    expect((await http.post(path as 'shop/shop/goodsdetail', fields))?.data).toEqual(ok);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('that fails gets the fixed dialog, as a request the client sent would', async () => {
+    const early = sentEarly('shop/index/init', '', '');
+    const call = http.post('shop/index/init');
+    early.answer(new Error('offline'));
+    expect(await call).toBeUndefined();
+    expect(modal).toHaveBeenCalledWith({ title: '', content: '网络出现了一点问题稍后在试', showCancel: false });
   });
 });

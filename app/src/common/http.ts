@@ -10,6 +10,7 @@
  */
 import type { ApiEnvelope, CkLgEnvelope, EndpointPath, FieldsOf, ResultOf } from '@quelta/contract';
 import { Codes } from '@quelta/contract';
+import { takeEarlyRequest } from './firstScreen';
 import { settings } from './settings';
 import { LocalStore } from './store';
 import { nav } from './navigator';
@@ -192,24 +193,29 @@ async function post<P extends EndpointPath>(
     timeout: settings.timeout,
   };
 
-  if (custom.loading) ui.showLoading({ title: `${custom.text}...`, mask: custom.mask });
+  // The same request, already sent by the page's start script, is not sent twice; when its reply
+  // is already here there is nothing to wait for, and so no indicator.
+  const early = options?.header ? null : takeEarlyRequest(config.url, header.token, config.data);
+  const loading = custom.loading && !early?.settled;
+  if (loading) ui.showLoading({ title: `${custom.text}...`, mask: custom.mask });
 
   let response: TransportResponse;
   try {
     const controller = new AbortController();
+    if (early) controller.signal.addEventListener('abort', early.abort);
     response = await withTimeout(
-      transport({ url: config.url, method: 'POST', headers: { ...header }, body: config.data, signal: controller.signal }),
+      early?.reply ?? transport({ url: config.url, method: 'POST', headers: { ...header }, body: config.data, signal: controller.signal }),
       config.timeout,
       controller,
     );
     if (response.status < 200 || response.status >= 300) throw new Error(`status ${response.status}`);
   } catch {
-    if (custom.loading) ui.hideLoading();
+    if (loading) ui.hideLoading();
     void ui.modal({ title: '', content: '网络出现了一点问题稍后在试', showCancel: false });
     return undefined;
   }
 
-  if (custom.loading) ui.hideLoading();
+  if (loading) ui.hideLoading();
   const reply: Reply<P> = {
     data: parseBody(response.text) as EnvelopeOf<P>,
     statusCode: response.status,

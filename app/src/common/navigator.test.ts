@@ -15,7 +15,8 @@ import {
   onUnload,
   usePage,
 } from './lifecycle';
-import { connectSystem, nav, pages, stackRoutes, systemBack } from './navigator';
+import { connectSystem, nav, openPagesBeneath, pages, stackRoutes, systemBack } from './navigator';
+import { setScreens } from './pages';
 
 let log: string[] = [];
 let consumeBack = false;
@@ -141,44 +142,72 @@ describe('opening and closing screens', () => {
 describe('an address from outside', () => {
   afterEach(() => window.history.replaceState(null, '', '/'));
 
-  it('opens a screen that is not a tab over home, which loads beneath it and shows on back', async () => {
+  it('opens a screen that is not a tab over home, which loads beneath it once the screen is up and shows on back', async () => {
     await start('/pages/index/cart');
     log = [];
     expect(await nav.coldStart('/pages/index/addresslist?lid=1')).toBe(true);
     expect(stackRoutes()).toEqual(['pages/index/index', 'pages/index/addresslist']);
-    expect(log).toEqual([
-      'pages/index/cart unload',
-      'pages/index/index load {}',
-      'pages/index/addresslist load {"lid":"1"}',
-      'pages/index/addresslist show',
-      'pages/index/index ready',
-      'pages/index/addresslist ready',
-    ]);
+    expect(log).toEqual(['pages/index/cart unload', 'pages/index/addresslist load {"lid":"1"}', 'pages/index/addresslist show', 'pages/index/addresslist ready']);
     expect(frameOf('pages/index/addresslist')!.querySelector('.title-bar__back')).not.toBeNull();
+    expect(frameOf('pages/index/index')).toBeNull();
+    log = [];
+    await openPagesBeneath();
+    expect(log).toEqual(['pages/index/index load {}', 'pages/index/index ready']);
+    expect(frameOf('pages/index/index')!.style.display).toBe('none');
     log = [];
     await systemBack();
     expect(stackRoutes()).toEqual(['pages/index/index']);
     expect(log).toEqual(['pages/index/addresslist unload', 'pages/index/index show']);
   });
 
-  it('fetches the files of home and of the screen on top at once', async () => {
+  it.each([
+    ['the system back action', () => systemBack()],
+    ['a back', () => nav.back()],
+  ])('makes home at once when %s comes before it was made', async (_, goBack) => {
+    await start('/pages/index/cart');
+    await nav.coldStart('/pages/index/addresslist');
+    log = [];
+    await goBack();
+    await settle();
+    expect(stackRoutes()).toEqual(['pages/index/index']);
+    expect(log).toEqual(['pages/index/index load {}', 'pages/index/index ready', 'pages/index/addresslist unload', 'pages/index/index show']);
+  });
+
+  it('stays on the screen, with the toast, when home cannot be fetched as the member goes back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const started = await start('/pages/index/cart');
+    setScreens({ ...Object.fromEntries(routes.map((route) => [route, async () => ({ default: screens[route] })])), 'pages/index/index': () => Promise.reject(new Error('offline')) });
+    await nav.coldStart('/pages/index/addresslist');
+    log = [];
+    await systemBack();
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/index/addresslist']);
+    expect(log).toEqual([]);
+    expect(started.toast).toHaveBeenCalledWith({ title: '该页面暂未开放', icon: 'none' });
+  });
+
+  it('makes home with the next screen when one is opened before it was made, and no second time', async () => {
+    await start('/pages/index/cart');
+    await nav.coldStart('/pages/index/addresslist');
+    log = [];
+    await nav.open('/pages/index/search', { animation: 'none' });
+    await openPagesBeneath();
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/index/addresslist', 'pages/index/search']);
+    expect(log).toEqual(['pages/index/addresslist hide', 'pages/index/index load {}', 'pages/index/search load {}', 'pages/index/search show', 'pages/index/index ready', 'pages/index/search ready']);
+  });
+
+  it("fetches the file of the screen on top first, and home's only once that screen is up", async () => {
     const asked: string[] = [];
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const slow = (route: string) => async () => {
+    const noted = (route: string) => async () => {
       asked.push(route);
-      await gate;
       return { default: screens[route] };
     };
     log = [];
     scriptService();
-    app = await startAt('/pages/index/cart', { ...screens, 'pages/index/index': slow('pages/index/index'), 'pages/index/addresslist': slow('pages/index/addresslist') });
-    const opening = nav.coldStart('/pages/index/addresslist');
-    await settle();
-    const askedBeforeEither = [...asked];
-    release();
-    expect(await opening).toBe(true);
-    expect(askedBeforeEither).toEqual(['pages/index/index', 'pages/index/addresslist']);
+    app = await startAt('/pages/index/cart', { ...screens, 'pages/index/index': noted('pages/index/index'), 'pages/index/addresslist': noted('pages/index/addresslist') });
+    expect(await nav.coldStart('/pages/index/addresslist')).toBe(true);
+    expect(asked).toEqual(['pages/index/addresslist']);
+    await openPagesBeneath();
+    expect(asked).toEqual(['pages/index/addresslist', 'pages/index/index']);
     expect(stackRoutes()).toEqual(['pages/index/index', 'pages/index/addresslist']);
   });
 

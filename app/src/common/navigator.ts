@@ -8,8 +8,9 @@
  * previous one left.
  */
 import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Component } from 'vue';
-import { platform } from '@/platform';
+import { isNativeShell, platform } from '@/platform';
 import * as history from './history';
+import { whenIdle } from './idle';
 import { fire, type PageHandle } from './lifecycle';
 import { entryRoute, findPage, isTabRoute, screenLoader } from './pages';
 import { ui } from './ui';
@@ -168,6 +169,59 @@ function outcomeOf(operation: Operation, target: history.Target): history.Outcom
   return history.coldStart(state, target, { route: entryRoute, query: {} }, isTabRoute);
 }
 
+/** The screens' files, fetched side by side; null when one of them fails to load. */
+async function loadComponents(entries: history.Entry[]): Promise<Component[] | null> {
+  const components = await Promise.all(
+    entries.map(async (entry) => {
+      try {
+        return moduleComponent(await screenLoader(entry.route)!());
+      } catch (error) {
+        console.error(`screen ${entry.route} failed to load`, error);
+        return null;
+      }
+    }),
+  );
+  return components.includes(null) ? null : (components as Component[]);
+}
+
+/**
+ * Screens of the stack that have no page yet: the home beneath a screen opened from outside is
+ * made only once that screen is up (`openPagesBeneath`), so that its file, its requests and its
+ * drawing do not hold up the screen the member looks at. Until then it exists in the history alone.
+ */
+function unmade(): history.Entry[] {
+  const made = new Set(pages.map((page) => page.id));
+  return history.alive(state).filter((entry) => !made.has(entry.id));
+}
+
+async function makeBeneath(): Promise<void> {
+  const entries = unmade();
+  if (entries.length === 0) return;
+  const components = await loadComponents(entries);
+  // A file that cannot be fetched is tried again when the screen is needed.
+  if (!components) return;
+  const created = entries.map((entry, i) => makePage(entry, components[i], { animation: 'none' }, state.stack.indexOf(entry) > 0));
+  pages.push(...created);
+  await nextTick();
+  for (const page of created) fire(page, 'load', { ...page.query });
+  await nextTick();
+  for (const page of created) fire(page, 'ready');
+}
+
+/** The state to go back to, once the screen it shows has its page; null (and the toast) when that screen cannot be loaded. */
+async function backTo(next: history.HistoryState): Promise<history.HistoryState | null> {
+  await makeBeneath();
+  const shown = history.top(next)!;
+  if (pages.some((page) => page.id === shown.id)) return next;
+  notOpen();
+  return null;
+}
+
+/** Makes the pages beneath the visible screen that a cold start left for later; going back does it first. */
+export function openPagesBeneath(): Promise<void> {
+  return serial(makeBeneath);
+}
+
 function navigate(operation: Operation, url: string, opts: NavOptions = {}): Promise<boolean> {
   return serial(async () => {
     const target = history.resolveUrl(url, current.value?.route ?? null);
@@ -176,22 +230,18 @@ function navigate(operation: Operation, url: string, opts: NavOptions = {}): Pro
     if (!outcome.ok) return refuse(outcome.reason, url);
     // A new screen slides in when pushed or swapped in; a relaunch or a tab switch just shows it.
     const animated = operation === 'open' || operation === 'replace' ? opts : { animation: 'none' as const, ...opts };
+    // Every screen of the new stack gets its page now (one a cold start left for later among them),
+    // but the home beneath a screen opened from outside, which waits until that screen is up.
     const known = new Set(pages.map((page) => page.id));
-    const entries = history.alive(outcome.state).filter((entry) => !known.has(entry.id));
-    // The screens' files are fetched side by side: a cold start needs the home beneath and the screen on top at once.
-    const components = await Promise.all(
-      entries.map(async (entry) => {
-        try {
-          return moduleComponent(await screenLoader(entry.route)!());
-        } catch (error) {
-          console.error(`screen ${entry.route} failed to load`, error);
-          return null;
-        }
-      }),
-    );
-    if (components.includes(null)) return notOpen();
-    const created = entries.map((entry, i) => makePage(entry, components[i]!, animated, outcome.state.stack.indexOf(entry) > 0));
+    let entries = history.alive(outcome.state).filter((entry) => !known.has(entry.id));
+    const top = history.top(outcome.state)!;
+    const later = operation === 'coldStart' && entries.length > 1;
+    if (later) entries = entries.filter((entry) => entry.id === top.id);
+    const components = await loadComponents(entries);
+    if (!components) return notOpen();
+    const created = entries.map((entry, i) => makePage(entry, components[i], animated, outcome.state.stack.indexOf(entry) > 0));
     await apply(outcome.state, created, false);
+    if (later) whenIdle(() => void openPagesBeneath());
     return true;
   });
 }
@@ -213,8 +263,8 @@ export const nav = {
   /** Closes `delta` screens (the bottom one always stays). */
   back(delta = 1): void {
     void serial(async () => {
-      const next = history.back(state, delta);
-      if (next !== state) await apply(next, [], true);
+      const next = await backTo(history.back(state, delta));
+      if (next && next !== state) await apply(next, [], true);
     });
   },
 };
@@ -250,8 +300,8 @@ export function systemBack(): Promise<boolean> {
       platform.app.exit();
       return true;
     }
-    const next = history.back(state, 1);
-    await apply(next, [], true);
+    const next = await backTo(history.back(state, 1));
+    if (next) await apply(next, [], true);
     return false;
   });
 }
@@ -318,8 +368,7 @@ export function connectSystem(opener: (route: string) => Promise<boolean> = nav.
     const page = current.value;
     if (page) fire(page, document.visibilityState === 'hidden' ? 'hide' : 'show');
   });
-  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (shell?.isNativePlatform?.()) {
+  if (isNativeShell()) {
     void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => void systemBack()));
   }
 }

@@ -3,6 +3,7 @@
  * page frame draws around the screen, and the tab bar. Plain data; the screens themselves are
  * found by route among the files under pages/ and loaded only when first opened.
  */
+import type { EndpointPath } from '@quelta/contract';
 import type { Component } from 'vue';
 
 /**
@@ -36,6 +37,25 @@ export interface TitleButton {
   badge?: string;
 }
 
+/**
+ * A field of a request that a screen sends as it opens: a fixed text, or the value of a query
+ * parameter of its address. `pattern` names the values the screen sends as they are written;
+ * for any other value the screen makes a request of its own, which the start does not foresee.
+ */
+export type FirstField = string | { query: string; pattern?: string };
+
+/**
+ * A request that a screen sends, whatever it does, as it opens: the page's start script sends it
+ * while the app's files are still on their way when the app opens on that screen (firstScreen.ts).
+ * The fields are in the order the screen gives them; `signedOut` for one the screen sends after
+ * signing the member out.
+ */
+export interface FirstRequest {
+  path: EndpointPath;
+  fields?: Readonly<Record<string, FirstField>>;
+  signedOut?: true;
+}
+
 export interface PageEntry {
   route: string;
   /** Title-bar text; empty means none. */
@@ -50,6 +70,7 @@ export interface PageEntry {
   pullDown: PullDown | null;
   search: SearchField | null;
   buttons: readonly TitleButton[];
+  first: readonly FirstRequest[];
 }
 
 /** The cart character of the app's icon font. */
@@ -71,6 +92,7 @@ interface Extra {
   readonly?: true;
   autofocus?: true;
   buttons?: TitleButton[];
+  first?: FirstRequest[];
 }
 
 function entry(route: string, title: string, titleBar: TitleBarKind, colours: Colours | null, extra: Extra = {}): PageEntry {
@@ -87,31 +109,41 @@ function entry(route: string, title: string, titleBar: TitleBarKind, colours: Co
     pullDown: extra.refresh ? { color: extra.refresh, ...captions } : null,
     search: extra.search ? { placeholder: extra.search, readonly: extra.readonly === true, autofocus: extra.autofocus === true } : null,
     buttons: extra.buttons ?? [],
+    first: extra.first ?? [],
   };
 }
 
 const cart = (badge: string): TitleButton => ({ glyph: CART_GLYPH, float: 'right', badge });
+/** The mall home's banners, categories and first page of goods, in its recommended order. */
+const mallHome = (type: FirstField): FirstRequest[] => [
+  { path: 'shop/index/banner' },
+  { path: 'shop/index/cate', fields: { type } },
+  { path: 'shop/shop/goods', fields: { page: '1', sort_type: 'asc', sort: 'recom', type } },
+];
 const keyword = '输入搜索关键词';
 const groceries = '生鲜、粮副食品';
 
 export const PageRegistry: readonly PageEntry[] = [
   entry('pages/index/index', '', 'own', null, { tab: true, refresh: '#666' }),
   entry('pages/index/largerecycling', '大件回收', 'standard', 'white on #047549'),
-  entry('pages/index/cart', '购物车', 'standard', 'black on #fff', { tab: true, refresh: '#666' }),
-  entry('pages/index/user', '', 'hidden', null, { tab: true, refresh: '#fff' }),
+  entry('pages/index/cart', '购物车', 'standard', 'black on #fff', { tab: true, refresh: '#666', first: [{ path: 'shop/shop/myCart' }] }),
+  entry('pages/index/user', '', 'hidden', null, { tab: true, refresh: '#fff', first: [{ path: 'shop/user/index' }] }),
   entry('pages/index/search', '', 'standard', 'black on #fff', { search: groceries, autofocus: true, buttons: [{ text: '取消', float: 'right' }] }),
   entry('pages/index/pointgame', '垃圾分类科普', 'standard', 'white on #047549'),
   entry('pages/index/new_list', '咨询', 'standard', 'white on #047549'),
   entry('pages/index/choicecity', '切换社区', 'standard', 'white on #047549'),
   entry('pages/index/makeupagroup', '', 'standard', 'black on #fff', { search: keyword }),
   entry('pages/index/newsdata', '文章详情', 'standard', 'white on #047549'),
-  entry('pages/index/goodsindex', '', 'transparent', 'white on #047549', { tab: true, search: groceries, readonly: true }),
-  entry('pages/index/goodsindex_er', '', 'transparent', 'white on #047549', { search: groceries, readonly: true }),
+  entry('pages/index/goodsindex', '', 'transparent', 'white on #047549', { tab: true, search: groceries, readonly: true, first: mallHome('1') }),
+  entry('pages/index/goodsindex_er', '', 'transparent', 'white on #047549', { search: groceries, readonly: true, first: mallHome({ query: 'id', pattern: '.' }) }),
   entry('pages/index/makecg', '', 'no-back', 'white on #26B53F'),
   entry('pages/index/user_my_make', '我的预约', 'standard', 'black on #fff'),
   entry('pages/index/user_my_makedata', '预约详情', 'standard', 'black on #fff'),
   entry('pages/index/makeupagroupdata', '', 'transparent', 'black on #fff'),
-  entry('pages/index/goodsdetails', '', 'transparent', 'black on #fff', { buttons: [cart('0')] }),
+  entry('pages/index/goodsdetails', '', 'transparent', 'black on #fff', {
+    buttons: [cart('0')],
+    first: [{ path: 'shop/shop/goodsdetail', fields: { gid: { query: 'id' } } }, { path: 'shop/shop/myCart' }],
+  }),
   entry('pages/index/servicedata', '', 'transparent', 'black on #fff'),
   entry('pages/shop/index', '', 'transparent', 'white on #047549', { search: keyword, buttons: [cart('2')] }),
   entry('pages/shop/allgoods', '', 'transparent', 'white on #047549', { search: keyword, buttons: [cart('2')] }),
@@ -127,7 +159,10 @@ export const PageRegistry: readonly PageEntry[] = [
   entry('pages/index/user_shop_Settlement', '入驻申请', 'standard', 'black on #fff'),
   entry('pages/index/shop_makecg', '', 'no-back', 'white on #00B067'),
   entry('pages/index/user_feedback', '意见反馈', 'standard', 'black on #fff'),
-  entry('pages/index/user_order', '我的订单', 'standard', 'black on #fff', { refresh: '#666' }),
+  entry('pages/index/user_order', '我的订单', 'standard', 'black on #fff', {
+    refresh: '#666',
+    first: [{ path: 'shop/order/myOrder', fields: { page: '1', type: { query: 'oid', pattern: '^[0-5]$' } } }],
+  }),
   entry('pages/index/user_orderdata', '我的订单', 'standard', 'white on #00B067'),
   entry('pages/index/video_xz', '宣传视频', 'standard', 'white on #00B067'),
   entry('pages/index/houseproperty', '房产服务', 'standard', 'black on #fff'),
@@ -146,7 +181,7 @@ export const PageRegistry: readonly PageEntry[] = [
   entry('pages/index/applyforaftersale', '申请售后', 'standard', 'black on #fff'),
   entry('pages/index/authentication_data', '售后', 'standard', 'black on #fff'),
   entry('pages/index/aftersalelist', '退换/售后', 'standard', 'black on #fff', { refresh: '#666' }),
-  entry('pages/index/login', '', 'hidden', null),
+  entry('pages/index/login', '', 'hidden', null, { first: [{ path: 'shop/index/ckLg', signedOut: true }] }),
   entry('pages/index/register', '', 'hidden', null),
   entry('pages/index/community', '选择小区', 'standard', 'white on #00B067'),
   entry('pages/index/agreement', '协议', 'standard', 'white on #00B067'),
@@ -176,6 +211,7 @@ export const PageRegistry: readonly PageEntry[] = [
 ];
 
 export const entryRoute = 'pages/index/index';
+export const signInRoute = 'pages/index/login';
 
 const byRoute = new Map(PageRegistry.map((page) => [page.route, page]));
 
@@ -222,13 +258,15 @@ function globScreens(): Record<string, ScreenLoader> {
   return screens;
 }
 
-let screens: Record<string, ScreenLoader> = globScreens();
+// Found on first use: the build reads this registry too (the start script's routes), outside Vite's module graph.
+let screens: Record<string, ScreenLoader> | null = null;
 
 export function screenLoader(route: string): ScreenLoader | undefined {
+  screens ??= globScreens();
   return Object.prototype.hasOwnProperty.call(screens, route) ? screens[route] : undefined;
 }
 
 /** Puts other screens behind the routes (tests mount small screens of their own); no argument restores the files. */
 export function setScreens(next?: Record<string, ScreenLoader>): void {
-  screens = next ?? globScreens();
+  screens = next ?? null;
 }

@@ -29,7 +29,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove());
   wrapper.unmount();
   resetNavigator();
   setScreens();
@@ -96,25 +95,5 @@ describe('the start of the app', () => {
     await settle();
     expect(stackRoutes()).toEqual(stack);
     expect(location.hash).toBe(hash);
-  });
-
-  it.each([
-    ['home, opened by default', '/', ['/static/img/img3.webp']],
-    ['the mall tab', '/#/pages/index/goodsindex', ['/static/img/goodsindex.webp']],
-    ['a screen over home, which hides it', '/#/pages/index/goodsdetails?id=3', []],
-    ['a tab without a large picture', '/#/pages/index/cart', []],
-  ])('hurries the large picture of %s', async (_, address, preloaded) => {
-    LocalStore.set('token', 'good');
-    history.replaceState(null, '', address);
-    scriptService();
-    await start();
-    await settle();
-    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
-    expect(links.map((link) => new URL(link.href).pathname)).toEqual(preloaded);
-  });
-
-  it('hurries no picture for the sign-in screen', async () => {
-    await startApp();
-    expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
   });
 });

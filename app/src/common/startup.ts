@@ -4,15 +4,17 @@
  * the screen in the address bar, after a reload, with home beneath it) and posts the start-up
  * call, whose reply handling catches a token the service no longer accepts.
  */
-import { platform } from '@/platform';
-import { preloadFirstPicture } from './firstPicture';
+import { loadPlatform, platform } from '@/platform';
 import { http } from './http';
+import { whenIdle } from './idle';
 import { addressRoute, connectSystem, nav } from './navigator';
+import { entryRoute, signInRoute } from './pages';
 import { LocalStore } from './store';
 import { initSystem } from './system';
+import { prefetchDialog } from './ui';
 
-export const LOGIN = '/pages/index/login';
-export const HOME = '/pages/index/index';
+export const LOGIN = `/${signInRoute}`;
+export const HOME = `/${entryRoute}`;
 
 /**
  * Opens the app on the screen of an address from outside (a reload, a link, an address typed by
@@ -25,6 +27,7 @@ function openAddress(route: string): Promise<boolean> {
 }
 
 export async function start(): Promise<void> {
+  await loadPlatform();
   await LocalStore.load();
   initSystem();
   connectSystem(openAddress);
@@ -32,15 +35,15 @@ export async function start(): Promise<void> {
   if (typeof token !== 'string' || token === '') {
     await nav.relaunch(LOGIN, { animation: 'none' });
     await platform.splash.hide();
+    whenIdle(prefetchDialog);
     return;
   }
   await platform.splash.hide();
   const reloaded = addressRoute();
-  // A screen opened over home hides it, so only a screen shown first has its picture hurried.
-  preloadFirstPicture(reloaded ?? HOME);
   if (!reloaded || !(await openAddress(reloaded))) {
     await nav.relaunch(HOME, { animation: 'none' });
   }
   // A reload on the sign-in screen signs the member out; there is no token left to check.
   if (LocalStore.get('token') !== '') void http.post('shop/index/init');
+  whenIdle(prefetchDialog);
 }

@@ -6,16 +6,12 @@
  * Texts are stored as they are (the token stays readable as it is); records are stored as JSON
  * and read back as records.
  */
+import { isNativeShell } from '@/platform/shell';
 
 type Preferences = typeof import('@capacitor/preferences').Preferences;
 
 const memory = new Map<string, string>();
 let preferences: Preferences | null = null;
-
-function isNative(): boolean {
-  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return shell?.isNativePlatform?.() === true;
-}
 
 function encode(value: string | object): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
@@ -67,7 +63,7 @@ export const LocalStore = {
 
   /** Reads the durable store into memory on the native app; nothing to do in a browser. */
   async load(): Promise<void> {
-    if (!isNative() || preferences) return;
+    if (!isNativeShell() || preferences) return;
     const { Preferences } = await import('@capacitor/preferences');
     const { keys } = await Preferences.keys();
     for (const key of keys) {

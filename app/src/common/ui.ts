@@ -7,11 +7,13 @@
  * - the loading indicator is its own toast instance, so a message toast neither replaces it
  *   nor is closed when the indicator is hidden.
  */
-// The function-call modules directly, so that only the toast and the dialog are bundled.
+// The function-call modules directly, so that only the toast and the dialog are bundled. The
+// dialog, with its style, comes with the first modal (or once the first screen is up), not with
+// the first screen.
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast/function-call';
-import { showDialog } from 'vant/es/dialog/function-call';
 import 'vant/es/toast/style/index.mjs';
-import 'vant/es/dialog/style/index.mjs';
+
+const dialogKit = () => import('./dialogKit');
 
 export type ToastIcon = 'success' | 'none' | 'error' | 'loading';
 
@@ -41,7 +43,8 @@ let messageToast: ToastHandle | null = null;
 let loadingToast: ToastHandle | null = null;
 let dialogs: Promise<unknown> = Promise.resolve();
 
-function openDialog(opts: ModalOptions): Promise<boolean> {
+async function openDialog(opts: ModalOptions): Promise<boolean> {
+  const { showDialog } = await dialogKit();
   return showDialog({
     title: opts.title ?? '',
     message: opts.content,
@@ -98,6 +101,11 @@ export const ui = {
     messageToast = showToast(text);
   },
 };
+
+/** Fetches the dialog's code ahead of the first modal, which then opens at once. */
+export function prefetchDialog(): void {
+  void dialogKit();
+}
 
 /** Closes every toast; for tests that share one document. */
 export function resetToasts(): void {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,6 +82,66 @@ describe('the built app and the pictures as files', () => {
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.headers['cache-control']).toBe('public, max-age=3600');
     expect(decoded(res)).toBe(fs.readFileSync(file, 'utf8'));
+  });
+});
+
+describe("the app's page and the files it names", () => {
+  const START = 'window.started = true;';
+  const ENTRY = 'import "/assets/app-4.js";';
+  const page = [
+    '<!doctype html><head>',
+    `<script type="module">${ENTRY}</script>`,
+    '<script type="module" crossorigin src="/assets/index-1.js"></script>',
+    '<link rel="modulepreload" crossorigin href="/assets/vue-2.js">',
+    `<script>${START}</script>`,
+    '<link rel="stylesheet" crossorigin href="/assets/app-3.css">',
+    '</head><body></body>',
+  ].join('\n');
+  let t: TestApp;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-page-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.mkdirSync(path.join(dir, 'static'));
+    fs.writeFileSync(path.join(dir, 'index.html'), page);
+    fs.writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(page));
+    // Sizes as a build has them: the framework largest, the style sheet between.
+    const files: Array<[string, number]> = [['assets/index-1.js', 10], ['assets/vue-2.js', 900], ['assets/app-3.css', 300], ['static/logo.webp', 5]];
+    for (const [file, size] of files) fs.writeFileSync(path.join(dir, file), 'x'.repeat(size));
+    t = await makeTestApp({ appDir: dir });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([['identity'], ['br']])('asks for the entry files with the page (sent as %s), largest first, and admits its own inline scripts alone', async (accept) => {
+    const res = await t.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accept } });
+    expect(res.headers.link).toBe(
+      '</assets/vue-2.js>; rel=modulepreload; crossorigin, </assets/app-3.css>; rel=preload; as=style; crossorigin, </assets/index-1.js>; rel=modulepreload; crossorigin',
+    );
+    const scripts = /script-src ([^;]+)/.exec(String(res.headers['content-security-policy']))![1].split(' ');
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    expect(scripts).toEqual(["'self'", hash(ENTRY), hash(START)]);
+  });
+
+  const APP_POLICY = /script-src 'self'/;
+  const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+  it.each([
+    ['/assets/index-1.js', undefined, undefined],
+    ['/assets/app-3.css', undefined, undefined],
+    ['/static/logo.webp', undefined, undefined],
+    ['/pictures/banners/home-flash.svg', SVG_POLICY, 'SAMEORIGIN'],
+    ['/index.html', APP_POLICY, 'SAMEORIGIN'],
+  ])('sends %s with the policy %s and the frame rule %s', async (url, policy, frames) => {
+    const res = await t.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    if (policy instanceof RegExp) expect(res.headers['content-security-policy']).toMatch(policy);
+    else expect(res.headers['content-security-policy']).toBe(policy);
+    expect(res.headers['x-frame-options']).toBe(frames);
+    expect(res.headers['cross-origin-opener-policy'] !== undefined).toBe(url === '/index.html');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    if (url !== '/index.html') expect(res.headers.link).toBeUndefined();
   });
 });
 

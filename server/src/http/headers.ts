@@ -16,9 +16,10 @@ function publicOrigin(publicUrl: string): string | null {
  * web pages load: their own scripts, styles, fonts and pictures, the uploaded pictures at the
  * public address, data: pictures (QR codes) and blob: pictures and videos (previews of picked
  * files). Scripts come only from files of this origin; styles may also be inline, because the
- * app's start screen and the merchants' rich descriptions carry inline styles.
+ * app's start screen and the merchants' rich descriptions carry inline styles. The one inline
+ * script of the app's page (its start script) is admitted by its hash alone.
  */
-export function helmetOptions(settings: Settings): FastifyHelmetOptions {
+export function helmetOptions(settings: Settings, scriptHashes: readonly string[] = []): FastifyHelmetOptions {
   const origin = publicOrigin(settings.publicUrl);
   const own = origin ? ["'self'", origin] : ["'self'"];
   const https = /^https:\/\//i.test(settings.publicUrl);
@@ -28,7 +29,7 @@ export function helmetOptions(settings: Settings): FastifyHelmetOptions {
       directives: {
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scriptHashes],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: [...own, 'data:', 'blob:'],
@@ -54,8 +55,8 @@ export function helmetOptions(settings: Settings): FastifyHelmetOptions {
 const PICTURE_FOLDERS = ['/uploads/', '/pictures/', '/appimg/'];
 
 /** Puts the security headers on every reply, the refusals and the not-found ones included. */
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, helmetOptions(settings));
+export async function securityHeaders(app: FastifyInstance, settings: Settings, scriptHashes: readonly string[] = []): Promise<void> {
+  await app.register(helmet, helmetOptions(settings, scriptHashes));
   // The native app's web view has an origin of its own; the default resource policy would
   // keep the service's pictures from it.
   app.addHook('onSend', async (request, reply) => {

@@ -4,7 +4,6 @@ import { browser, clipboard, phone } from './device';
 import { location } from './location';
 import { createMap } from './map';
 import { media } from './media';
-import { payment } from './payment';
 import { scanner } from './scanner';
 import { splash, system } from './system';
 import { wechat } from './wechat';
@@ -27,6 +26,7 @@ export function createWebPlatform(): Platform {
       locate: () => location.getPosition(),
     }),
     wechat,
-    payment,
+    // The sandbox's payment code (with its reading of amounts) comes with the first payment.
+    payment: { pay: async (provider, orderInfo) => (await import('./payment')).payment.pay(provider, orderInfo) },
   };
 }
