@@ -8,7 +8,6 @@ import { defineConfig, type Plugin } from 'vite';
 import subsetFont from 'subset-font';
 import { firstScreen } from './build/firstScreen.ts';
 import { iconCharacters, usedIcons, withoutIcons } from './build/iconSubset.ts';
-import { inlineEntry } from './build/inlineEntry.ts';
 import { precompress } from './build/precompress.ts';
 import { screenUnits } from './build/screenUnits.ts';
 
@@ -134,7 +133,6 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: ['src/components'], dts: false }),
     staticFolder(),
     vantIconFont(),
-    inlineEntry(),
     firstScreen(),
     precompress(),
   ],

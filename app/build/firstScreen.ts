@@ -2,6 +2,7 @@ import { minify, type Plugin, type Rollup } from 'vite';
 import { EARLY_REQUESTS, firstRequests, startFirstScreen, type FirstScreenPlan } from '../src/common/firstScreen.ts';
 import { FIRST_PICTURES } from '../src/common/firstPicture.ts';
 import { entryRoute, PageRegistry, signInRoute } from '../src/common/pages.ts';
+import { inlineEntry } from './inlineEntry.ts';
 
 const SCREEN = /[\\/]src[\\/](pages[\\/].+)\.vue$/;
 const INIT = 'shop/index/init';
@@ -54,9 +55,11 @@ export function withStartScript(html: string, code: string): string {
 }
 
 /**
- * Writes the start script (src/common/firstScreen.ts) into the built index.html, with the files
- * of every screen. The service admits the script by its hash in the content
- * policy. Runs once the other steps have written their files, so the page names them as they are.
+ * Writes the built index.html as the first screen starts from it: the entry's script and style
+ * inside it (inlineEntry.ts), and the start script (src/common/firstScreen.ts) with the files of
+ * every screen. The service admits the inline scripts by their hashes in the content policy. Runs
+ * once the other steps have written their files (the icon font's among them), so the page names
+ * them as they are.
  */
 export function firstScreen(): Plugin {
   let assetBase = '/';
@@ -88,7 +91,7 @@ export function firstScreen(): Plugin {
         const source = `(${startFirstScreen.toString()})(${JSON.stringify(plan)});`;
         const { code, errors } = await minify('first-screen.js', source, { compress: true, mangle: true });
         if (errors.length) throw new Error(`the start script does not minify: ${errors.map((error) => error.message).join('; ')}`);
-        page.source = withStartScript(String(page.source), code.trim());
+        page.source = withStartScript(inlineEntry(String(page.source), bundle, assetBase), code.trim());
       },
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Plugin, Rollup } from 'vite';
+import type { Rollup } from 'vite';
 import { inlineEntry, withoutDependencies } from './inlineEntry.ts';
 
 const TABLE = (files: string[]) => `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);`;
@@ -21,9 +21,8 @@ function built(screenCode: string): Rollup.OutputBundle {
 }
 
 function run(bundle: Rollup.OutputBundle): void {
-  const plugin = inlineEntry() as Plugin & { configResolved: (config: { base: string }) => void; generateBundle: { handler: (o: unknown, b: Rollup.OutputBundle) => void } };
-  plugin.configResolved({ base: '/' });
-  plugin.generateBundle.handler({}, bundle);
+  const page = bundle['index.html'] as Rollup.OutputAsset;
+  page.source = inlineEntry(String(page.source), bundle, '/');
 }
 
 describe("the entry's script and style sheet in the page", () => {

@@ -1,5 +1,5 @@
 import { posix } from 'node:path';
-import type { Plugin, Rollup } from 'vite';
+import type { Rollup } from 'vite';
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const STYLE_SHEET = /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g;
@@ -40,52 +40,35 @@ export function withoutDependencies(code: string, dropped: ReadonlySet<string>):
 }
 
 /**
- * Writes the entry's own script and style sheets into the built index.html instead of linking
- * them. The entry script is a line that starts the app's core (which the page asks for anyway),
- * and the entry's sheets are a few kilobytes: as files each would take one of the browser's few
+ * The page with the entry's own script and style sheets written into it instead of linked. The
+ * entry script is a line that starts the app's core (which the page asks for anyway), and the
+ * entry's sheets are a few kilobytes: as files each would take one of the browser's few
  * connections for a round trip before the first screen, while inside the page they arrive with
  * it, in the room its first round trip has. The screens' sheets, added as they open, still follow
- * them. Runs after the icon font's step, which rewrites the sheets.
+ * them. The sheets leave the bundle, and the screens' loaders no longer wait for them. Run after
+ * the icon font's step, which rewrites the sheets.
  */
-export function inlineEntry(): Plugin {
-  let assetBase = '/';
-  return {
-    name: 'quelta:inline-entry',
-    apply: 'build',
-    configResolved(config) {
-      assetBase = config.base;
-    },
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (!page || page.type !== 'asset') return;
-        let html = String(page.source);
+export function inlineEntry(page: string, bundle: Rollup.OutputBundle, assetBase: string): string {
+  const entry = ENTRY_SCRIPT.exec(page);
+  if (!entry) throw new Error('index.html has no entry script');
+  const script = fileOf(bundle, entry[1], assetBase);
+  if (script.type !== 'chunk') throw new Error(`${entry[1]} is not a chunk`);
+  const folder = `${assetBase}${posix.dirname(script.fileName)}/`;
+  const code = script.code.trim().replace(RELATIVE_IMPORT, (_, quote: string, file: string) => `${quote}${folder}${file}${quote}`);
+  let html = page.replace(entry[0], () => `<script type="module">${code}</script>`);
 
-        const entry = ENTRY_SCRIPT.exec(html);
-        if (!entry) throw new Error('index.html has no entry script');
-        const script = fileOf(bundle, entry[1], assetBase);
-        if (script.type !== 'chunk') throw new Error(`${entry[1]} is not a chunk`);
-        const folder = `${assetBase}${posix.dirname(script.fileName)}/`;
-        const code = script.code.trim().replace(RELATIVE_IMPORT, (_, quote: string, file: string) => `${quote}${folder}${file}${quote}`);
-        html = html.replace(entry[0], () => `<script type="module">${code}</script>`);
-
-        const inlined = new Set<string>();
-        html = html.replace(STYLE_SHEET, (_, href: string) => {
-          const sheet = fileOf(bundle, href, assetBase);
-          if (sheet.type !== 'asset') throw new Error(`${href} is not a style sheet`);
-          const dir = `${assetBase}${posix.dirname(sheet.fileName)}/`;
-          const css = String(sheet.source).replace(CSS_URL, (whole, quote: string, url: string) =>
-            /^(?:[a-z]+:|\/|#)/i.test(url) ? whole : `url(${quote}${posix.join(dir, url)}${quote})`,
-          );
-          inlined.add(sheet.fileName);
-          delete bundle[sheet.fileName];
-          return `<style>${css.trim()}</style>`;
-        });
-        page.source = html;
-
-        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') chunk.code = withoutDependencies(chunk.code, inlined);
-      },
-    },
-  };
+  const inlined = new Set<string>();
+  html = html.replace(STYLE_SHEET, (_, href: string) => {
+    const sheet = fileOf(bundle, href, assetBase);
+    if (sheet.type !== 'asset') throw new Error(`${href} is not a style sheet`);
+    const dir = `${assetBase}${posix.dirname(sheet.fileName)}/`;
+    const css = String(sheet.source).replace(CSS_URL, (whole, quote: string, url: string) =>
+      /^(?:[a-z]+:|\/|#)/i.test(url) ? whole : `url(${quote}${posix.join(dir, url)}${quote})`,
+    );
+    inlined.add(sheet.fileName);
+    delete bundle[sheet.fileName];
+    return `<style>${css.trim()}</style>`;
+  });
+  for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') chunk.code = withoutDependencies(chunk.code, inlined);
+  return html;
 }

@@ -7,7 +7,7 @@ import { Codes } from '@quelta/contract';
 import type { Db } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { BODY_LIMIT, discardRest } from './http/bodyLimit.js';
-import { readAppPage, serveApp, serveNamedFiles } from './http/appFiles.js';
+import { appPageOf, serveApp, serveNamedFiles } from './http/appFiles.js';
 import { compressReplies } from './http/compression.js';
 import { createRouter, GENERIC_FAILURE, refusalEnvelope, type Router } from './http/endpoint.js';
 import { securityHeaders } from './http/headers.js';
@@ -109,8 +109,8 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
   };
 
   const ops = operations(app, deps);
-  const appPage = settings.appDir ? readAppPage(settings.appDir) : null;
-  await securityHeaders(app, settings, appPage?.scriptHashes);
+  const appPage = settings.appDir ? appPageOf(settings.appDir) : null;
+  await securityHeaders(app, settings, () => appPage?.()?.scriptHashes ?? []);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await compressReplies(app);
 
@@ -154,7 +154,7 @@ export async function buildApp(settings: Settings, db: Db, providers?: Providers
     // Uploaded files are pictures checked by their bytes; the browser must not guess otherwise.
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   });
-  if (settings.appDir && appPage) await serveApp(app, settings.appDir, appPage);
+  if (settings.appDir && appPage?.()) await serveApp(app, settings.appDir, appPage);
 
   const jobs = startJobs(deps, JOBS, ops.observeJob);
   // No run starts once closing begins, and closing waits for a run under way, so it never stops halfway through its rows.

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../testing.js';
 import { signedInMember } from '../modules/compounds/testing.js';
 import { addCategory, addGoods, addShop } from '../modules/catalog/testing.js';
@@ -123,6 +123,24 @@ describe("the app's page and the files it names", () => {
     const scripts = /script-src ([^;]+)/.exec(String(res.headers['content-security-policy']))![1].split(' ');
     const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
     expect(scripts).toEqual(["'self'", hash(ENTRY), hash(START)]);
+  });
+
+  it('serves a page the build wrote anew while the service runs with its own hashes and files', async () => {
+    const later = page.replace(START, 'window.started = 2;').replace('/assets/vue-2.js', '/assets/vue-5.js');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      fs.writeFileSync(path.join(dir, 'index.html'), later);
+      fs.rmSync(path.join(dir, 'index.html.br'));
+      vi.setSystemTime(Date.now() + 2000);
+      const res = await t.inject({ method: 'GET', url: '/' });
+      expect(String(res.headers['content-security-policy'])).toContain(`'sha256-${createHash('sha256').update('window.started = 2;').digest('base64')}'`);
+      expect(String(res.headers['content-security-policy'])).not.toContain(createHash('sha256').update(START).digest('base64'));
+      expect(res.headers.link).toContain('</assets/vue-5.js>');
+    } finally {
+      vi.useRealTimers();
+      fs.writeFileSync(path.join(dir, 'index.html'), page);
+      fs.writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(page));
+    }
   });
 
   const APP_POLICY = /script-src 'self'/;

@@ -96,11 +96,39 @@ export function readAppPage(root: string): AppPage | null {
   return { scriptHashes, preload };
 }
 
+/** How often the page's file is looked at again, so that a build made while the service runs is served as built. */
+const PAGE_CHECK_MS = 1000;
+
+/** The app's page as the service reads it, read again whenever the build has written it anew. */
+export function appPageOf(root: string): () => AppPage | null {
+  const file = path.join(root, 'index.html');
+  const stamp = () => {
+    try {
+      return fs.statSync(file).mtimeMs;
+    } catch {
+      return -1;
+    }
+  };
+  let written = stamp();
+  let page = readAppPage(root);
+  let checked = Date.now();
+  return () => {
+    if (Date.now() - checked < PAGE_CHECK_MS) return page;
+    checked = Date.now();
+    const now = stamp();
+    if (now !== written) {
+      written = now;
+      page = readAppPage(root);
+    }
+    return page;
+  };
+}
+
 /**
  * Serves the built app at `/`: each file as the build's brotli or gzip copy when the browser
  * accepts one (the build writes them beside the text files), with the cache rules above.
  */
-export async function serveApp(app: FastifyInstance, root: string, page: AppPage | null = readAppPage(root)): Promise<void> {
+export async function serveApp(app: FastifyInstance, root: string, page: () => AppPage | null = appPageOf(root)): Promise<void> {
   const pageFile = path.join(root, 'index.html');
   await app.register(fastifyStatic, {
     root,
@@ -110,7 +138,8 @@ export async function serveApp(app: FastifyInstance, root: string, page: AppPage
     cacheControl: false,
     setHeaders: (res, file) => {
       res.header('cache-control', appCacheControl(path.relative(root, file)));
-      if (page?.preload && file.replace(COMPRESSED, '') === pageFile) res.header('link', page.preload);
+      const preload = file.replace(COMPRESSED, '') === pageFile ? page()?.preload : '';
+      if (preload) res.header('link', preload);
       withoutPageHeaders(res, file);
     },
   });

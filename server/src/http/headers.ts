@@ -19,7 +19,7 @@ function publicOrigin(publicUrl: string): string | null {
  * app's start screen and the merchants' rich descriptions carry inline styles. The one inline
  * script of the app's page (its start script) is admitted by its hash alone.
  */
-export function helmetOptions(settings: Settings, scriptHashes: readonly string[] = []): FastifyHelmetOptions {
+export function helmetOptions(settings: Settings, scriptHashes: () => readonly string[] = () => []): FastifyHelmetOptions {
   const origin = publicOrigin(settings.publicUrl);
   const own = origin ? ["'self'", origin] : ["'self'"];
   const https = /^https:\/\//i.test(settings.publicUrl);
@@ -29,7 +29,8 @@ export function helmetOptions(settings: Settings, scriptHashes: readonly string[
       directives: {
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
-        scriptSrc: ["'self'", ...scriptHashes],
+        // The hashes of the page as it is now: a new build brings new ones without a restart.
+        scriptSrc: ["'self'", () => scriptHashes().join(' ')],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: [...own, 'data:', 'blob:'],
@@ -55,7 +56,7 @@ export function helmetOptions(settings: Settings, scriptHashes: readonly string[
 const PICTURE_FOLDERS = ['/uploads/', '/pictures/', '/appimg/'];
 
 /** Puts the security headers on every reply, the refusals and the not-found ones included. */
-export async function securityHeaders(app: FastifyInstance, settings: Settings, scriptHashes: readonly string[] = []): Promise<void> {
+export async function securityHeaders(app: FastifyInstance, settings: Settings, scriptHashes?: () => readonly string[]): Promise<void> {
   await app.register(helmet, helmetOptions(settings, scriptHashes));
   // The native app's web view has an origin of its own; the default resource policy would
   // keep the service's pictures from it.
