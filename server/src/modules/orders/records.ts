@@ -1,7 +1,6 @@
 import type { OrderGoods, OrderLogisticsResult, OrderRecord, OrderStatus as WireStatus } from '@quelta/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection.js';
-import { cachePerDatabase } from '../../db/watchedCache.js';
 import { LogisticsWay, OrderStatus, OrderType, type OrderLogisticsTable, type OrderTable } from '../../db/tables/orders.js';
 import type { Settings } from '../../settings.js';
 import { yuan } from '../../common/money.js';
@@ -80,14 +79,10 @@ interface ShopRow {
 }
 
 /** The goods rows and shops of the given orders, read in two queries. */
-/** The shops of a page of orders, by the shops it names: a member's pages name the same few, and shops seldom change. */
-const shopsOfOrders = cachePerDatabase<ShopRow[]>({ tables: ['shops'], size: 1_000 });
-
 export async function orderParts(db: Db, orders: Array<Pick<ShownOrder, 'id' | 'shop_id'>>) {
   if (orders.length === 0) return { goods: new Map<number, OrderGoodsRow[]>(), shops: new Map<number, ShopRow>() };
   const goodsRows = await goodsOfOrders(db, orders.map((o) => o.id));
-  const shopIds = [...new Set(orders.map((o) => o.shop_id))];
-  const shopRows = (await shopsOfOrders(db)?.read(shopIds.join(','), () => shopsByIds(db, shopIds))) ?? (await shopsByIds(db, shopIds));
+  const shopRows = await shopsByIds(db, [...new Set(orders.map((o) => o.shop_id))]);
   const goods = new Map<number, OrderGoodsRow[]>();
   for (const row of goodsRows) goods.set(row.order_id, [...(goods.get(row.order_id) ?? []), row]);
   return { goods, shops: new Map(shopRows.map((s) => [s.id, s])) };
