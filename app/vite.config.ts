@@ -7,7 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 import subsetFont from 'subset-font';
 import { firstScreen } from './build/firstScreen.ts';
-import { iconCharacters, usedIcons, withoutIcons } from './build/iconSubset.ts';
+import { iconCharacters, usedIcons, withoutIconFace, withoutIcons } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
 import { screenUnits } from './build/screenUnits.ts';
 
@@ -120,6 +120,17 @@ function vantIconFont(): Plugin {
           const url = posix.relative(posix.dirname(asset.fileName), fontName);
           asset.source = withoutIcons(source, kept).replace(ICON_FONT, `url(${url})`);
         }
+        // The face itself goes from the entry's sheets (which the page carries) to the screens'.
+        const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
+        const initial = new Set(chunks.filter((chunk) => !chunk.isDynamicEntry).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+        const sheets = Object.values(bundle).filter((asset) => asset.type === 'asset' && asset.fileName.endsWith('.css'));
+        let face = '';
+        for (const sheet of sheets.filter((asset) => initial.has(asset.fileName))) {
+          const [rest, found] = withoutIconFace(String(sheet.source));
+          sheet.source = rest;
+          face ||= found;
+        }
+        if (face) for (const sheet of sheets.filter((asset) => !initial.has(asset.fileName))) sheet.source = face + String(sheet.source);
       },
     },
   };
