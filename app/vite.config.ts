@@ -176,9 +176,10 @@ export default defineConfig({
           ],
           // The parts several screens share travel inside each screen's own file (the bundler's
           // runtime keeps one copy of their state), so that a screen is one script and one style
-          // sheet; only a part copied into so many screens that the copies would add up to more
-          // than 200 KiB stays a file of its own.
-          inlineChunks: { maxSize: 32 * 1024, maxDuplicatedSize: 200 * 1024 },
+          // sheet, which the page's start script asks for at once. A screen opened later fetches
+          // its copy of a part again (the kit's field, tabs and the rich text, a few kilobytes
+          // each), which costs less than a round trip more for every screen that starts the app.
+          inlineChunks: { maxSize: 32 * 1024, maxDuplicatedSize: Infinity },
         },
       },
     },
