@@ -7,7 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 import subsetFont from 'subset-font';
 import { firstScreen } from './build/firstScreen.ts';
-import { iconCharacters, usedIcons, withoutIcons } from './build/iconSubset.ts';
+import { iconCharacters, usedIcons, withoutIconFace, withoutIcons } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
 import { screenUnits } from './build/screenUnits.ts';
 
@@ -120,6 +120,17 @@ function vantIconFont(): Plugin {
           const url = posix.relative(posix.dirname(asset.fileName), fontName);
           asset.source = withoutIcons(source, kept).replace(ICON_FONT, `url(${url})`);
         }
+        // The face itself goes from the entry's sheets (which the page carries) to the screens'.
+        const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
+        const initial = new Set(chunks.filter((chunk) => !chunk.isDynamicEntry).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+        const sheets = Object.values(bundle).filter((asset) => asset.type === 'asset' && asset.fileName.endsWith('.css'));
+        let face = '';
+        for (const sheet of sheets.filter((asset) => initial.has(asset.fileName))) {
+          const [rest, found] = withoutIconFace(String(sheet.source));
+          sheet.source = rest;
+          face ||= found;
+        }
+        if (face) for (const sheet of sheets.filter((asset) => !initial.has(asset.fileName))) sheet.source = face + String(sheet.source);
       },
     },
   };
@@ -165,9 +176,10 @@ export default defineConfig({
           ],
           // The parts several screens share travel inside each screen's own file (the bundler's
           // runtime keeps one copy of their state), so that a screen is one script and one style
-          // sheet; only a part copied into so many screens that the copies would add up to more
-          // than 200 KiB stays a file of its own.
-          inlineChunks: { maxSize: 32 * 1024, maxDuplicatedSize: 200 * 1024 },
+          // sheet, which the page's start script asks for at once. A screen opened later fetches
+          // its copy of a part again (the kit's field, tabs and the rich text, a few kilobytes
+          // each), which costs less than a round trip more for every screen that starts the app.
+          inlineChunks: { maxSize: 32 * 1024, maxDuplicatedSize: Infinity },
         },
       },
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iconCharacters, usedIcons, withoutIcons } from './iconSubset.ts';
+import { iconCharacters, usedIcons, withoutIconFace, withoutIcons } from './iconSubset.ts';
 
 const NAMES = ['arrow', 'arrow-up', 'arrow-down', 'arrow-double-left', 'success', 'cross', 'star', 'star-o', 'location-o'];
 
@@ -25,5 +25,14 @@ describe('the icon rules of the style sheet', () => {
 
   it('drops the rules of the icons not kept and leaves every other rule', () => {
     expect(withoutIcons(css, new Set(['cross']))).toBe('.van-icon{font:14px/1 vant-icon}.van-icon-cross:before{content:"\ue6a1"}.van-hairline{border:0}');
+  });
+});
+
+describe("the kit's icon font face", () => {
+  it.each([
+    ['the face', '.a{}@font-face{font-weight:400;font-family:vant-icon;src:url(x.woff2)format("woff2")}.b{}', ['.a{}.b{}', '@font-face{font-weight:400;font-family:vant-icon;src:url(x.woff2)format("woff2")}']],
+    ['no face of the kit', '@font-face{font-family:iconfont;src:url(y.ttf)}.b{}', ['@font-face{font-family:iconfont;src:url(y.ttf)}.b{}', '']],
+  ])('is taken out of a sheet with %s', (_case, css, expected) => {
+    expect(withoutIconFace(css)).toEqual(expected);
   });
 });

@@ -39,3 +39,15 @@ export function usedIcons(code: string, names: Iterable<string>): Set<string> {
 export function withoutIcons(css: string, kept: Set<string>): string {
   return css.replace(ICON_RULE, (rule, name: string) => (kept.has(name) ? rule : ''));
 }
+
+const FONT_FACE = /@font-face\{[^}]*font-family:\s*["']?vant-icon\b[^}]*\}/;
+
+/**
+ * The style sheet without the kit's icon font face, and that rule (empty when it has none). The
+ * face goes with the screens' sheets: the screens are what draw icons, and a font the entry's
+ * sheet names is, to the browser, part of the page from its first byte.
+ */
+export function withoutIconFace(css: string): [rest: string, face: string] {
+  const face = FONT_FACE.exec(css)?.[0] ?? '';
+  return [face ? css.replace(face, '') : css, face];
+}

@@ -9,10 +9,10 @@ import { gzipSync } from 'node:zlib';
 
 const KIB = 1024;
 // The JS holds the framework, the kit's parts the entry draws with and the app's core, with both
-// screens (74.2 KiB once the native half and the dialog came only when used). The CSS is the
-// entry's sheet (the tokens, the kit's base and the page frame) with the sheets of
-// the two screens (12 KiB when each screen got its own sheet), with room for them to change.
-const LIMITS = { js: 78 * KIB, css: 16 * KIB };
+// screens, each with its own copy of the kit's field (77.2 KiB once the native half and the dialog
+// came only when used). The CSS is the entry's sheet (the tokens, the kit's base and the page
+// frame) with the sheets of the two screens (14 KiB), with room for them to change.
+const LIMITS = { js: 80 * KIB, css: 16 * KIB };
 const FIRST_SCREENS = ['src/pages/index/index.vue', 'src/pages/index/login.vue'];
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
