@@ -58,15 +58,16 @@ describe('the loading indicator', () => {
 
 describe('modal', () => {
   const dialog = () => visible('.van-dialog')[0];
-  // The dialog's code comes with the first modal.
-  const shown = () => vi.waitFor(() => expect(dialog()).toBeDefined());
+  const message = () => text(dialog()?.querySelector('.van-dialog__message') ?? undefined);
+  // The dialog's code comes with the first modal, and the dialog of an earlier case may still be
+  // on its way out: wait for the one that shows the text asked for.
+  const shown = (content: string) => vi.waitFor(() => expect(message()).toBe(content));
   const press = (name: 'confirm' | 'cancel') => dialog()?.querySelector<HTMLElement>(`.van-dialog__${name}`)?.click();
 
   it('shows title, content and button texts, and answers which button was pressed', async () => {
     const answer = ui.modal({ title: '提示', content: '确定删除吗？', confirmText: '删除', cancelText: '再想想' });
-    await shown();
+    await shown('确定删除吗？');
     expect(text(dialog()?.querySelector('.van-dialog__header') ?? undefined)).toBe('提示');
-    expect(text(dialog()?.querySelector('.van-dialog__message') ?? undefined)).toBe('确定删除吗？');
     expect(text(dialog()?.querySelector('.van-dialog__cancel') ?? undefined)).toBe('再想想');
     press('cancel');
     await expect(answer).resolves.toBe(false);
@@ -75,13 +76,11 @@ describe('modal', () => {
   it('shows dialogs one after another, so every caller gets its answer', async () => {
     const first = ui.modal({ content: '第一', showCancel: false });
     const second = ui.modal({ content: '第二', showCancel: false });
-    await shown();
-    expect(text(dialog()?.querySelector('.van-dialog__message') ?? undefined)).toBe('第一');
+    await shown('第一');
     expect(dialog()?.querySelector('.van-dialog__cancel')).toBeNull();
     press('confirm');
     await expect(first).resolves.toBe(true);
-    await settle();
-    expect(text(dialog()?.querySelector('.van-dialog__message') ?? undefined)).toBe('第二');
+    await shown('第二');
     press('confirm');
     await expect(second).resolves.toBe(true);
   });
