@@ -6,7 +6,9 @@
  *
  *   npm run perf         (builds the app first; PERF_PORT names the port, default 18090;
  *                         PERF_RUNS the runs of each screen, default 3; PERF_ONLY=cart,mall
- *                         measures only the screens named; PERF_REPORTS=DIR keeps every report as JSON)
+ *                         measures only the screens named, among them those of the wider set;
+ *                         PERF_MORE=1 adds the wider set of screens to the six;
+ *                         PERF_REPORTS=DIR keeps every report as JSON)
  *
  * Prints the medians of each screen and fails when one misses a target.
  */
@@ -29,11 +31,19 @@ const only = process.env.PERF_ONLY?.split(',').filter(Boolean);
 const reports = process.env.PERF_REPORTS;
 const MEMBER = { mobile: '13800000001', pwd: '123456' };
 
+interface Ids {
+  goods: string;
+  order: string;
+  group: string;
+}
+
 interface Screen {
   name: string;
   /** The address after the service's origin. */
-  path: (ids: { goods: string }) => string;
+  path: (ids: Ids) => string;
   signedIn: boolean;
+  /** Measured only when PERF_MORE is set or PERF_ONLY names it. */
+  more?: boolean;
 }
 
 const SCREENS: Screen[] = [
@@ -44,6 +54,29 @@ const SCREENS: Screen[] = [
   { name: 'goods detail', path: ({ goods }) => `/#/pages/index/goodsdetails?id=${goods}`, signedIn: true },
   { name: 'cart', path: () => '/#/pages/index/cart', signedIn: true },
   { name: 'order list', path: () => '/#/pages/index/user_order?oid=0', signedIn: true },
+  // The wider set: the other screens a member opens the app on from a link or a reload.
+  ...(
+    [
+      ['register', '/#/pages/index/register', false],
+      ['mine', '/#/pages/index/user', true],
+      ['storefront', '/#/pages/shop/index', true],
+      ['points list', '/#/pages/shop/pointslist', true],
+      ['categories', '/#/pages/shop/classification', true],
+      ['search', '/#/pages/index/search', true],
+      ['flash sale', '/#/pages/index/Startthefightontime', true],
+      ['group buying', '/#/pages/index/makeupagroup', true],
+      ['order detail', ({ order }: Ids) => `/#/pages/index/user_orderdata?id=${order}`, true],
+      ['group detail', ({ group }: Ids) => `/#/pages/index/makeupagroupdata?id=${group}`, true],
+      ['addresses', '/#/pages/index/addresslist', true],
+      ['points detail', '/#/pages/index/user_integraldetailed', true],
+      ['services', '/#/pages/index/servicetype', true],
+      ['parcels', '/#/pages/index/expresslist', true],
+      ['news', '/#/pages/index/new_list', true],
+      ['recycling', '/#/pages/index/largerecycling', true],
+      ['sign-in days', '/#/pages/index/Signin', true],
+      ['after-sales', '/#/pages/index/aftersalelist', true],
+    ] as const
+  ).map(([name, where, signedIn]): Screen => ({ name, path: typeof where === 'string' ? () => where : where, signedIn, more: true })),
 ];
 
 /** The built app with the reference page beside it, so the service serves both alike. */
@@ -137,13 +170,20 @@ try {
   const token = login.result?.token as string | undefined;
   if (!token) throw new Error(`the demo member could not sign in: ${login.msg}`);
   const goods = (await api(token, 'shop/shop/goods', { page: '1', type: '1' })).data[0].id as string;
+  const more = Boolean(process.env.PERF_MORE) || SCREENS.some((screen) => screen.more && only?.includes(screen.name));
+  const ids: Ids = {
+    goods,
+    order: more ? String((await api(token, 'shop/order/myOrder', { page: '1', type: '0' })).data[0].oid) : '',
+    group: more ? String((await api(token, 'shop/shop/groupGoods', { page: '1' })).data[0].id) : '',
+  };
 
-  const screens = SCREENS.filter((screen) => screen.name === 'reference' || !only || only.includes(screen.name));
+  const wanted = (screen: Screen) => (only ? only.includes(screen.name) : !screen.more || Boolean(process.env.PERF_MORE));
+  const screens = SCREENS.filter((screen) => screen.name === 'reference' || wanted(screen));
   const results = new Map<string, Measure[]>(screens.map((screen) => [screen.name, []]));
   // Rounds go over every screen in turn, so a slower minute of the machine weighs on all alike.
   for (let round = 1; round <= runs; round++) {
     for (const screen of screens) {
-      const measured = await measure(executable, base + screen.path({ goods }), screen.signedIn ? token : null);
+      const measured = await measure(executable, base + screen.path(ids), screen.signedIn ? token : null);
       results.get(screen.name)!.push(measured);
       console.log(`run ${round}/${runs} ${screen.name}: score ${measured.score}, LCP ${(measured.lcp / 1000).toFixed(2)} s, CLS ${measured.cls.toFixed(3)}`);
     }

@@ -5,8 +5,8 @@
  * the start will show (as `start()` in startup.ts decides: the sign-in screen without a token,
  * else the screen in the address bar, or home), and asks at once for what it needs: its script
  * and style files, its large picture and the start-up call. (A screen opened from outside has
- * home beneath it, which the navigator makes only once that screen is up.) Otherwise each of these waits for the one before it, a round trip apiece on
- * a phone's network.
+ * home beneath it, which the navigator makes only when the member goes back to it.) Otherwise
+ * each of these waits for the one before it, a round trip apiece on a phone's network.
  *
  * What it sends is exactly what the app would send; the API client takes over a reply it asked
  * for (`takeEarlyRequest`) and handles it as its own, so reserved codes and failures are dealt

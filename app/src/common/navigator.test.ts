@@ -15,7 +15,7 @@ import {
   onUnload,
   usePage,
 } from './lifecycle';
-import { connectSystem, nav, openPagesBeneath, pages, stackRoutes, systemBack } from './navigator';
+import { connectSystem, nav, pages, stackRoutes, systemBack } from './navigator';
 import { setScreens } from './pages';
 
 let log: string[] = [];
@@ -142,7 +142,7 @@ describe('opening and closing screens', () => {
 describe('an address from outside', () => {
   afterEach(() => window.history.replaceState(null, '', '/'));
 
-  it('opens a screen that is not a tab over home, which loads beneath it once the screen is up and shows on back', async () => {
+  it('opens a screen that is not a tab over home, which gets its page only when the member goes back', async () => {
     await start('/pages/index/cart');
     log = [];
     expect(await nav.coldStart('/pages/index/addresslist?lid=1')).toBe(true);
@@ -151,13 +151,10 @@ describe('an address from outside', () => {
     expect(frameOf('pages/index/addresslist')!.querySelector('.title-bar__back')).not.toBeNull();
     expect(frameOf('pages/index/index')).toBeNull();
     log = [];
-    await openPagesBeneath();
-    expect(log).toEqual(['pages/index/index load {}', 'pages/index/index ready']);
-    expect(frameOf('pages/index/index')!.style.display).toBe('none');
-    log = [];
     await systemBack();
     expect(stackRoutes()).toEqual(['pages/index/index']);
-    expect(log).toEqual(['pages/index/addresslist unload', 'pages/index/index show']);
+    expect(log).toEqual(['pages/index/index load {}', 'pages/index/index ready', 'pages/index/addresslist unload', 'pages/index/index show']);
+    expect(frameOf('pages/index/index')!.style.display).not.toBe('none');
   });
 
   it.each([
@@ -185,17 +182,25 @@ describe('an address from outside', () => {
     expect(started.toast).toHaveBeenCalledWith({ title: '该页面暂未开放', icon: 'none' });
   });
 
-  it('makes home with the next screen when one is opened before it was made, and no second time', async () => {
+  it('leaves home without a page while screens are opened over the first one, and makes it once when going back to it', async () => {
     await start('/pages/index/cart');
     await nav.coldStart('/pages/index/addresslist');
     log = [];
     await nav.open('/pages/index/search', { animation: 'none' });
-    await openPagesBeneath();
     expect(stackRoutes()).toEqual(['pages/index/index', 'pages/index/addresslist', 'pages/index/search']);
-    expect(log).toEqual(['pages/index/addresslist hide', 'pages/index/index load {}', 'pages/index/search load {}', 'pages/index/search show', 'pages/index/index ready', 'pages/index/search ready']);
+    expect(log).toEqual(['pages/index/addresslist hide', 'pages/index/search load {}', 'pages/index/search show', 'pages/index/search ready']);
+    expect(frameOf('pages/index/index')).toBeNull();
+    log = [];
+    await systemBack();
+    expect(log).toEqual(['pages/index/search unload', 'pages/index/addresslist show']);
+    log = [];
+    await systemBack();
+    await systemBack();
+    expect(stackRoutes()).toEqual(['pages/index/index']);
+    expect(log).toEqual(['pages/index/index load {}', 'pages/index/index ready', 'pages/index/addresslist unload', 'pages/index/index show']);
   });
 
-  it("fetches the file of the screen on top first, and home's only once that screen is up", async () => {
+  it("fetches the file of the screen on top first, and home's once that screen is up, without making its page", async () => {
     const asked: string[] = [];
     const noted = (route: string) => async () => {
       asked.push(route);
@@ -206,9 +211,10 @@ describe('an address from outside', () => {
     app = await startAt('/pages/index/cart', { ...screens, 'pages/index/index': noted('pages/index/index'), 'pages/index/addresslist': noted('pages/index/addresslist') });
     expect(await nav.coldStart('/pages/index/addresslist')).toBe(true);
     expect(asked).toEqual(['pages/index/addresslist']);
-    await openPagesBeneath();
-    expect(asked).toEqual(['pages/index/addresslist', 'pages/index/index']);
+    await vi.waitFor(() => expect(asked).toEqual(['pages/index/addresslist', 'pages/index/index']), { timeout: 4000 });
     expect(stackRoutes()).toEqual(['pages/index/index', 'pages/index/addresslist']);
+    expect(frameOf('pages/index/index')).toBeNull();
+    expect(log.filter((line) => line.startsWith('pages/index/index'))).toEqual([]);
   });
 
   it('refuses a typed address of a screen not built yet and puts the address bar back', async () => {

@@ -185,41 +185,42 @@ async function loadComponents(entries: history.Entry[]): Promise<Component[] | n
 }
 
 /**
- * Screens of the stack that have no page yet: the home beneath a screen opened from outside is
- * made only once that screen is up (`openPagesBeneath`), so that its file, its requests and its
- * drawing do not hold up the screen the member looks at. Until then it exists in the history alone.
+ * Screens of the stack that have no page yet: the home beneath a screen opened from outside gets
+ * its page only when the member goes back to it, so that its requests, its drawing and what it
+ * may ask the member (its position among others) neither hold up nor cover the screens above
+ * it. Until then it exists in the history alone; its file is fetched once the first screen is
+ * up, so going back does not wait for it.
  */
 function unmade(): history.Entry[] {
   const made = new Set(pages.map((page) => page.id));
   return history.alive(state).filter((entry) => !made.has(entry.id));
 }
 
-async function makeBeneath(): Promise<void> {
-  const entries = unmade();
-  if (entries.length === 0) return;
-  const components = await loadComponents(entries);
-  // A file that cannot be fetched is tried again when the screen is needed.
-  if (!components) return;
-  const created = entries.map((entry, i) => makePage(entry, components[i], { animation: 'none' }, state.stack.indexOf(entry) > 0));
-  pages.push(...created);
+/** Gives the screen a state shows its page when it has none yet; false when its file cannot be fetched. */
+async function makeShown(next: history.HistoryState): Promise<boolean> {
+  const shown = history.top(next)!;
+  if (pages.some((page) => page.id === shown.id)) return true;
+  const components = await loadComponents([shown]);
+  if (!components) return false;
+  const page = makePage(shown, components[0], { animation: 'none' }, next.stack.indexOf(shown) > 0);
+  pages.push(page);
   await nextTick();
-  for (const page of created) fire(page, 'load', { ...page.query });
+  fire(page, 'load', { ...page.query });
   await nextTick();
-  for (const page of created) fire(page, 'ready');
+  fire(page, 'ready');
+  return true;
 }
 
 /** The state to go back to, once the screen it shows has its page; null (and the toast) when that screen cannot be loaded. */
 async function backTo(next: history.HistoryState): Promise<history.HistoryState | null> {
-  await makeBeneath();
-  const shown = history.top(next)!;
-  if (pages.some((page) => page.id === shown.id)) return next;
+  if (await makeShown(next)) return next;
   notOpen();
   return null;
 }
 
-/** Makes the pages beneath the visible screen that a cold start left for later; going back does it first. */
-export function openPagesBeneath(): Promise<void> {
-  return serial(makeBeneath);
+/** Fetches the files of the screens a cold start left without a page; one that fails is fetched again on the way back. */
+function fetchBeneath(): void {
+  for (const entry of unmade()) void screenLoader(entry.route)?.().catch(() => undefined);
 }
 
 function navigate(operation: Operation, url: string, opts: NavOptions = {}): Promise<boolean> {
@@ -230,18 +231,17 @@ function navigate(operation: Operation, url: string, opts: NavOptions = {}): Pro
     if (!outcome.ok) return refuse(outcome.reason, url);
     // A new screen slides in when pushed or swapped in; a relaunch or a tab switch just shows it.
     const animated = operation === 'open' || operation === 'replace' ? opts : { animation: 'none' as const, ...opts };
-    // Every screen of the new stack gets its page now (one a cold start left for later among them),
-    // but the home beneath a screen opened from outside, which waits until that screen is up.
-    const known = new Set(pages.map((page) => page.id));
-    let entries = history.alive(outcome.state).filter((entry) => !known.has(entry.id));
+    // The screen on top gets its page now; the home beneath a screen opened from outside waits
+    // until the member goes back to it (see unmade()).
     const top = history.top(outcome.state)!;
-    const later = operation === 'coldStart' && entries.length > 1;
-    if (later) entries = entries.filter((entry) => entry.id === top.id);
+    const known = new Set(pages.map((page) => page.id));
+    const beneath = history.alive(outcome.state).some((entry) => entry.id !== top.id && !known.has(entry.id));
+    const entries = known.has(top.id) ? [] : [top];
     const components = await loadComponents(entries);
     if (!components) return notOpen();
     const created = entries.map((entry, i) => makePage(entry, components[i], animated, outcome.state.stack.indexOf(entry) > 0));
     await apply(outcome.state, created, false);
-    if (later) whenIdle(() => void openPagesBeneath());
+    if (operation === 'coldStart' && beneath) whenIdle(fetchBeneath);
     return true;
   });
 }
