@@ -17,6 +17,46 @@ const opened = [
   'pages/index/goodsdetails?id=3',
   'pages/index/user_order?oid=2',
   'pages/index/login',
+  'pages/index/Signin',
+  'pages/index/Startthefightontime',
+  'pages/index/addresslist',
+  'pages/index/agreement',
+  'pages/index/jifen',
+  'pages/index/largerecycling',
+  'pages/index/my_face_administration',
+  'pages/index/new_list',
+  'pages/index/pointgame',
+  'pages/index/video_xz',
+  'pages/index/search',
+  'pages/index/shop_user',
+  'pages/index/shop_withd',
+  'pages/index/user_accounts',
+  'pages/index/usershop_my_Bankcard',
+  'pages/index/usersetdata',
+  'pages/index/choicecity',
+  'pages/index/user_orderdata?id=5',
+  'pages/index/applyforaftersale?id=5',
+  'pages/index/authentication_data?id=4',
+  'pages/index/expressdata?id=2',
+  'pages/index/housepropertydata?id=3',
+  'pages/index/makeupagroupdata?id=2',
+  'pages/index/newsdata?id=1&type=1',
+  'pages/index/servicedata?id=6',
+  'pages/index/user_my_makedata?rid=8',
+  'pages/index/logistics?id=5&img=a.png&unm=SF1',
+  'pages/index/expresslist',
+  'pages/index/user_my_make',
+  'pages/index/aftersalelist',
+  'pages/index/user_integraldetailed',
+  'pages/index/houseproperty?cate=2&text=%E6%88%BF',
+  'pages/index/servicelist?cate=4',
+  'pages/index/makeupagroup?id=1&text=%E7%B1%B3',
+  'pages/shop/pointslist',
+  'pages/index/servicetype?id=3',
+  'pages/index/servicetype22?id=11&name=%E5%AE%B6%E6%94%BF',
+  'pages/shop/index',
+  'pages/shop/allgoods?id=4',
+  'pages/shop/classification',
 ];
 
 type Sent = [path: string, token: string, body: string];
@@ -60,6 +100,29 @@ afterEach(() => {
 describe('what a screen sends as it opens', () => {
   it('is named for every screen that declares it by an address above', () => {
     expect(Object.keys(requests).sort()).toEqual([...new Set(opened.map((address) => address.split('?')[0]))].sort());
+  });
+
+  it.each([
+    ['a category of 0, which the screen sends as none', 'pages/index/houseproperty?cate=0', []],
+    ['no category, which the screen sends as 0', 'pages/index/servicelist', []],
+    ['the convenience group', 'pages/index/servicetype?id=3', ['shop/index/getConvenCate']],
+    ['another group', 'pages/index/servicetype?id=11', ['shop/index/getRealestateCate']],
+  ])('on %s, the start script sends only the requests it can foresee', (_, address, paths) => {
+    localStorage.setItem('token', 'tk');
+    expect(sentEarly(address).map(([sentPath]) => sentPath)).toEqual(paths);
+  });
+
+  it.each([
+    ['a kept text as it is', '7', ['sid=7', 'sid=7']],
+    ['nothing kept as empty', null, ['sid=', 'sid=']],
+    ['a kept record not at all', '{"id":7}', []],
+  ])('reads the shop a storefront shows from the store: %s', (_, kept, bodies) => {
+    localStorage.setItem('token', 'tk');
+    if (kept === null) localStorage.removeItem('shop_id');
+    else localStorage.setItem('shop_id', kept);
+    const sids = sentEarly('pages/shop/classification').map(([, , body]) => body).filter((body) => body.startsWith('sid'));
+    localStorage.removeItem('shop_id');
+    expect(sids).toEqual(bodies);
   });
 
   it.each(opened)('on %s, the start script sends early only what the screen then sends itself', async (address) => {

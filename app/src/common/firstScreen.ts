@@ -146,14 +146,27 @@ export function startFirstScreen(plan: FirstScreenPlan): void {
       request.reply.then(settle, settle);
       early.push(request);
     };
+    // A text of the store as the app reads it; a record (JSON) is read back as one, which no
+    // field foresees.
+    const stored = (key: string): string | null => {
+      const text = localStorage.getItem(key);
+      if (text === null) return '';
+      return /^\s*[[{]/.test(text) ? null : text;
+    };
     for (const request of plan.requests[top] || []) {
       const form = new URLSearchParams();
       let foreseen = true;
       for (const name of Object.keys(request.fields || {})) {
         const field = request.fields![name];
-        const value = typeof field === 'string' ? field : query[field.query] || '';
-        if (typeof field !== 'string' && field.pattern && !new RegExp(field.pattern).test(value)) foreseen = false;
-        form.append(name, value);
+        let value: string | null;
+        if (typeof field === 'string') value = field;
+        else if ('stored' in field) value = stored(field.stored);
+        else {
+          value = query[field.query] || '';
+          if (field.pattern && !new RegExp(field.pattern).test(value)) value = null;
+        }
+        if (value === null) foreseen = false;
+        form.append(name, value ?? '');
       }
       if (foreseen) send(request.path, form.toString(), request.signedOut ? '' : token);
     }

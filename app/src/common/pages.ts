@@ -38,11 +38,12 @@ export interface TitleButton {
 }
 
 /**
- * A field of a request that a screen sends as it opens: a fixed text, or the value of a query
- * parameter of its address. `pattern` names the values the screen sends as they are written;
- * for any other value the screen makes a request of its own, which the start does not foresee.
+ * A field of a request that a screen sends as it opens: a fixed text, the value of a query
+ * parameter of its address, or a text the app keeps in the device's store (`stored`, '' when
+ * missing). `pattern` names the values the screen sends as they are written; for any other value
+ * the screen makes a request of its own, which the start does not foresee.
  */
-export type FirstField = string | { query: string; pattern?: string };
+export type FirstField = string | { query: string; pattern?: string } | { stored: string };
 
 /**
  * A request that a screen sends, whatever it does, as it opens: the page's start script sends it
@@ -120,42 +121,94 @@ const mallHome = (type: FirstField): FirstRequest[] => [
   { path: 'shop/index/cate', fields: { type } },
   { path: 'shop/shop/goods', fields: { page: '1', sort_type: 'asc', sort: 'recom', type } },
 ];
+/** The service categories' screens: the convenience group by its own call, any other group by its id. */
+const serviceTypes: FirstRequest[] = [
+  { path: 'shop/index/getConvenCate', fields: { type: { query: 'id', pattern: '^3$' } } },
+  { path: 'shop/index/getRealestateCate', fields: { type: { query: 'id', pattern: '^(?!3$)' } } },
+];
+/** The shop a storefront screen shows: the one the "进店" button kept. */
+const storefrontShop: FirstField = { stored: 'shop_id' };
+const storefront: FirstRequest[] = [{ path: 'shop/shop/myCart' }, { path: 'shop/shop/shopInfo', fields: { sid: storefrontShop } }];
 const keyword = '输入搜索关键词';
 const groceries = '生鲜、粮副食品';
 
 export const PageRegistry: readonly PageEntry[] = [
   entry('pages/index/index', '', 'own', null, { tab: true, refresh: '#666' }),
-  entry('pages/index/largerecycling', '大件回收', 'standard', 'white on #047549'),
+  entry('pages/index/largerecycling', '大件回收', 'standard', 'white on #047549', { first: [{ path: 'shop/recycle/index' }] }),
   entry('pages/index/cart', '购物车', 'standard', 'black on #fff', { tab: true, refresh: '#666', first: [{ path: 'shop/shop/myCart' }] }),
   entry('pages/index/user', '', 'hidden', null, { tab: true, refresh: '#fff', first: [{ path: 'shop/user/index' }] }),
-  entry('pages/index/search', '', 'standard', 'black on #fff', { search: groceries, autofocus: true, buttons: [{ text: '取消', float: 'right' }] }),
-  entry('pages/index/pointgame', '垃圾分类科普', 'standard', 'white on #047549'),
-  entry('pages/index/new_list', '咨询', 'standard', 'white on #047549'),
-  entry('pages/index/choicecity', '切换社区', 'standard', 'white on #047549'),
-  entry('pages/index/makeupagroup', '', 'standard', 'black on #fff', { search: keyword }),
-  entry('pages/index/newsdata', '文章详情', 'standard', 'white on #047549'),
+  entry('pages/index/search', '', 'standard', 'black on #fff', {
+    search: groceries,
+    autofocus: true,
+    buttons: [{ text: '取消', float: 'right' }],
+    first: [{ path: 'shop/index/searchHistory' }],
+  }),
+  entry('pages/index/pointgame', '垃圾分类科普', 'standard', 'white on #047549', { first: [{ path: 'shop/index/getAnVideo' }] }),
+  entry('pages/index/new_list', '咨询', 'standard', 'white on #047549', {
+    first: [{ path: 'shop/index/index' }, { path: 'shop/index/newsList', fields: { page: '1' } }],
+  }),
+  entry('pages/index/choicecity', '切换社区', 'standard', 'white on #047549', { first: [{ path: 'shop/index/getCoummu' }] }),
+  entry('pages/index/makeupagroup', '', 'standard', 'black on #fff', {
+    search: keyword,
+    first: [{ path: 'shop/shop/groupGoods', fields: { page: '1', sort_type: 'asc', sort: 'recom', key: { query: 'text' } } }],
+  }),
+  entry('pages/index/newsdata', '文章详情', 'standard', 'white on #047549', {
+    first: [{ path: 'shop/index/newsDetail', fields: { nid: { query: 'id' } } }],
+  }),
   entry('pages/index/goodsindex', '', 'transparent', 'white on #047549', { tab: true, search: groceries, readonly: true, first: mallHome('1') }),
   entry('pages/index/goodsindex_er', '', 'transparent', 'white on #047549', { search: groceries, readonly: true, first: mallHome({ query: 'id', pattern: '.' }) }),
   entry('pages/index/makecg', '', 'no-back', 'white on #26B53F'),
-  entry('pages/index/user_my_make', '我的预约', 'standard', 'black on #fff'),
-  entry('pages/index/user_my_makedata', '预约详情', 'standard', 'black on #fff'),
-  entry('pages/index/makeupagroupdata', '', 'transparent', 'black on #fff'),
+  entry('pages/index/user_my_make', '我的预约', 'standard', 'black on #fff', {
+    first: [{ path: 'shop/recycle/myBooking', fields: { page: '1', type: '0' } }],
+  }),
+  entry('pages/index/user_my_makedata', '预约详情', 'standard', 'black on #fff', {
+    first: [{ path: 'shop/recycle/bookingDetail', fields: { rid: { query: 'rid' } } }],
+  }),
+  entry('pages/index/makeupagroupdata', '', 'transparent', 'black on #fff', {
+    first: [{ path: 'shop/shop/groupGoodsDetail', fields: { gid: { query: 'id' } } }],
+  }),
   entry('pages/index/goodsdetails', '', 'transparent', 'black on #fff', {
     buttons: [cart('0')],
     first: [{ path: 'shop/shop/goodsdetail', fields: { gid: { query: 'id' } } }, { path: 'shop/shop/myCart' }],
   }),
-  entry('pages/index/servicedata', '', 'transparent', 'black on #fff'),
-  entry('pages/shop/index', '', 'transparent', 'white on #047549', { search: keyword, buttons: [cart('2')] }),
-  entry('pages/shop/allgoods', '', 'transparent', 'white on #047549', { search: keyword, buttons: [cart('2')] }),
-  entry('pages/shop/classification', '', 'transparent', 'white on #047549', { search: keyword, readonly: true, buttons: [cart('2')] }),
+  entry('pages/index/servicedata', '', 'transparent', 'black on #fff', {
+    first: [{ path: 'shop/index/getConvenDetail', fields: { cid: { query: 'id' } } }],
+  }),
+  entry('pages/shop/index', '', 'transparent', 'white on #047549', {
+    search: keyword,
+    buttons: [cart('2')],
+    first: [...storefront, { path: 'shop/shop/goods', fields: { sid: storefrontShop, key: '', page: '1' } }],
+  }),
+  entry('pages/shop/allgoods', '', 'transparent', 'white on #047549', {
+    search: keyword,
+    buttons: [cart('2')],
+    first: [
+      ...storefront,
+      { path: 'shop/shop/goods', fields: { page: '1', sort_type: 'asc', sort: 'recom', key: '', sid: storefrontShop, cate: { query: 'id' } } },
+    ],
+  }),
+  entry('pages/shop/classification', '', 'transparent', 'white on #047549', {
+    search: keyword,
+    readonly: true,
+    buttons: [cart('2')],
+    first: [...storefront, { path: 'shop/shop/cate', fields: { sid: storefrontShop } }],
+  }),
   entry('pages/shop/classificationlist', '', 'standard', 'black on #fff', { search: keyword, buttons: [cart('2')] }),
-  entry('pages/shop/pointslist', '', 'standard', 'black on #fff', { search: keyword }),
-  entry('pages/index/usersetdata', '个人资料', 'standard', 'black on #fff'),
-  entry('pages/index/addresslist', '收货地址', 'standard', 'black on #fff', { buttons: [{ text: '新增地址', float: 'right' }] }),
+  entry('pages/shop/pointslist', '', 'standard', 'black on #fff', {
+    search: keyword,
+    first: [{ path: 'shop/shop/interGoods', fields: { page: '1', key: '' } }],
+  }),
+  entry('pages/index/usersetdata', '个人资料', 'standard', 'black on #fff', { first: [{ path: 'shop/user/info' }, { path: 'shop/user/quarters' }] }),
+  entry('pages/index/addresslist', '收货地址', 'standard', 'black on #fff', {
+    buttons: [{ text: '新增地址', float: 'right' }],
+    first: [{ path: 'shop/shop/myAddress' }],
+  }),
   entry('pages/index/address_add', '新增收货地址', 'standard', 'black on #fff'),
   entry('pages/index/user_integralrule', '积分规则', 'standard', 'black on #fff'),
-  entry('pages/index/user_integraldetailed', '积分明细', 'standard', 'black on #fff'),
-  entry('pages/index/user_accounts', '积分转账', 'standard', 'black on #fff'),
+  entry('pages/index/user_integraldetailed', '积分明细', 'standard', 'black on #fff', {
+    first: [{ path: 'shop/user/integralRecord', fields: { page: '1', type: '0', date: '' } }],
+  }),
+  entry('pages/index/user_accounts', '积分转账', 'standard', 'black on #fff', { first: [{ path: 'shop/user/index' }] }),
   entry('pages/index/user_shop_Settlement', '入驻申请', 'standard', 'black on #fff'),
   entry('pages/index/shop_makecg', '', 'no-back', 'white on #00B067'),
   entry('pages/index/user_feedback', '意见反馈', 'standard', 'black on #fff'),
@@ -163,36 +216,57 @@ export const PageRegistry: readonly PageEntry[] = [
     refresh: '#666',
     first: [{ path: 'shop/order/myOrder', fields: { page: '1', type: { query: 'oid', pattern: '^[0-5]$' } } }],
   }),
-  entry('pages/index/user_orderdata', '我的订单', 'standard', 'white on #00B067'),
-  entry('pages/index/video_xz', '宣传视频', 'standard', 'white on #00B067'),
-  entry('pages/index/houseproperty', '房产服务', 'standard', 'black on #fff'),
-  entry('pages/index/housepropertydata', '房产服务', 'transparent', 'black on #fff'),
-  entry('pages/index/servicetype', '服务分类', 'standard', 'black on #fff'),
-  entry('pages/index/servicetype22', '服务分类', 'standard', 'black on #fff'),
-  entry('pages/index/servicelist', '', 'standard', 'black on #fff', { search: keyword }),
+  entry('pages/index/user_orderdata', '我的订单', 'standard', 'white on #00B067', {
+    first: [{ path: 'shop/order/orderDetail', fields: { oid: { query: 'id' } } }],
+  }),
+  entry('pages/index/video_xz', '宣传视频', 'standard', 'white on #00B067', { first: [{ path: 'shop/index/getAnVideo' }] }),
+  entry('pages/index/houseproperty', '房产服务', 'standard', 'black on #fff', {
+    first: [{ path: 'shop/index/getRealestateServe', fields: { page: '1', sort_type: 'asc', sort: 'recom', key: '', cate: { query: 'cate', pattern: '^(?!0$)' } } }],
+  }),
+  entry('pages/index/housepropertydata', '房产服务', 'transparent', 'black on #fff', {
+    first: [{ path: 'shop/index/getRealestateServeDetail', fields: { rid: { query: 'id' } } }],
+  }),
+  entry('pages/index/servicetype', '服务分类', 'standard', 'black on #fff', { first: serviceTypes }),
+  entry('pages/index/servicetype22', '服务分类', 'standard', 'black on #fff', { first: serviceTypes }),
+  entry('pages/index/servicelist', '', 'standard', 'black on #fff', {
+    search: keyword,
+    first: [{ path: 'shop/index/getConven', fields: { page: '1', sort: 'recom', sort_type: 'asc', key: '', cate: { query: 'cate', pattern: '.' } } }],
+  }),
   entry('pages/index/placeorder', '提交订单', 'standard', 'black on #fff'),
-  entry('pages/index/logistics', '', 'standard', 'white on #00B067'),
+  entry('pages/index/logistics', '', 'standard', 'white on #00B067', {
+    first: [{ path: 'shop/order/orderLogistics', fields: { oid: { query: 'id' } } }],
+  }),
   entry('pages/index/distinguish', '添加人脸信息', 'standard', 'black on #fff'),
   entry('pages/index/facerecognition', '人脸识别', 'standard', 'black on #fff'),
-  entry('pages/index/my_face_administration', '管理人脸信息', 'standard', 'black on #fff'),
+  entry('pages/index/my_face_administration', '管理人脸信息', 'standard', 'black on #fff', { first: [{ path: 'shop/user/face' }] }),
   entry('pages/index/authentication', '实名认证', 'standard', 'black on #fff'),
   entry('pages/index/s_makecg', '申请成功', 'no-back', 'black on #fff'),
   entry('pages/index/distinguishadd', '添加称谓', 'standard', 'black on #fff'),
-  entry('pages/index/applyforaftersale', '申请售后', 'standard', 'black on #fff'),
-  entry('pages/index/authentication_data', '售后', 'standard', 'black on #fff'),
-  entry('pages/index/aftersalelist', '退换/售后', 'standard', 'black on #fff', { refresh: '#666' }),
+  entry('pages/index/applyforaftersale', '申请售后', 'standard', 'black on #fff', {
+    first: [{ path: 'shop/order/orderDetail', fields: { oid: { query: 'id' } } }],
+  }),
+  entry('pages/index/authentication_data', '售后', 'standard', 'black on #fff', {
+    first: [{ path: 'shop/order/myAfterSaleDetail', fields: { as_id: { query: 'id' } } }],
+  }),
+  entry('pages/index/aftersalelist', '退换/售后', 'standard', 'black on #fff', {
+    refresh: '#666',
+    first: [{ path: 'shop/order/myAfterSale', fields: { page: '1', type: '' } }],
+  }),
   entry('pages/index/login', '', 'hidden', null, { first: [{ path: 'shop/index/ckLg', signedOut: true }] }),
   entry('pages/index/register', '', 'hidden', null),
   entry('pages/index/community', '选择小区', 'standard', 'white on #00B067'),
-  entry('pages/index/agreement', '协议', 'standard', 'white on #00B067'),
-  entry('pages/index/shop_user', '个人中心', 'standard', 'white on #047549', { refresh: '#fff' }),
+  entry('pages/index/agreement', '协议', 'standard', 'white on #00B067', { first: [{ path: 'shop/index/regLicense' }] }),
+  entry('pages/index/shop_user', '个人中心', 'standard', 'white on #047549', {
+    refresh: '#fff',
+    first: [{ path: 'shop/mch/index' }, { path: 'shop/user/recePayment' }],
+  }),
   entry('pages/index/user_kd', '投递快读', 'hidden', null),
   entry('pages/index/about', '关于', 'standard', 'black on #fff'),
   entry('pages/index/yszc', '隐私政策', 'standard', 'black on #fff'),
-  entry('pages/index/jifen', '垃圾投放指南', 'standard', 'white on #047549'),
+  entry('pages/index/jifen', '垃圾投放指南', 'standard', 'white on #047549', { first: [{ path: 'shop/index/integralIntro' }] }),
   entry('pages/index/usershop_add_Bankcard', '添加银行卡', 'standard', 'black on #fff'),
-  entry('pages/index/usershop_my_Bankcard', '我的银行卡', 'standard', 'black on #fff'),
-  entry('pages/index/shop_withd', '提现', 'standard', 'black on #fff'),
+  entry('pages/index/usershop_my_Bankcard', '我的银行卡', 'standard', 'black on #fff', { first: [{ path: 'shop/mch/bankList' }] }),
+  entry('pages/index/shop_withd', '提现', 'standard', 'black on #fff', { first: [{ path: 'shop/mch/index' }] }),
   entry('pages/index/shop_withd_cg', '提现申请成功', 'hidden', null),
   entry('pages/index/withdlist', '提现记录', 'standard', 'black on #fff'),
   entry('pages/index/scancode', '扫码支付', 'standard', 'black on #fff'),
@@ -202,11 +276,18 @@ export const PageRegistry: readonly PageEntry[] = [
   entry('pages/index/changepassword', '修改登录密码', 'standard', 'black on #fff'),
   entry('pages/index/changepwd', '修改登支付密码', 'standard', 'black on #fff'),
   entry('pages/index/express_add', '新增快递', 'standard', 'black on #fff'),
-  entry('pages/index/expressdata', '寄件详情', 'standard', 'black on #fff'),
+  entry('pages/index/expressdata', '寄件详情', 'standard', 'black on #fff', {
+    first: [{ path: 'shop/user/myExpreDetail', fields: { eid: { query: 'id' } } }],
+  }),
   entry('pages/index/yizhan', '包裹驿站', 'standard', 'black on #fff'),
-  entry('pages/index/Signin', '签到', 'standard', 'white on #3E445D'),
-  entry('pages/index/Startthefightontime', '整点开抢', 'standard', 'white on #00B067'),
-  entry('pages/index/expresslist', '快递投递', 'standard', 'black on #fff', { buttons: [{ text: '创建投递', float: 'right' }] }),
+  entry('pages/index/Signin', '签到', 'standard', 'white on #3E445D', { first: [{ path: 'shop/user/signList' }] }),
+  entry('pages/index/Startthefightontime', '整点开抢', 'standard', 'white on #00B067', {
+    first: [{ path: 'shop/shop/getGrabHour' }, { path: 'shop/shop/getGrabGoods' }, { path: 'shop/shop/getGrabRandom' }],
+  }),
+  entry('pages/index/expresslist', '快递投递', 'standard', 'black on #fff', {
+    buttons: [{ text: '创建投递', float: 'right' }],
+    first: [{ path: 'shop/user/myExpre', fields: { page: '1', type: '1' } }],
+  }),
   entry('pages/index/cashier', '支付方式', 'no-back', 'black on #fff', { buttons: [{ glyph: BACK_GLYPH, float: 'left' }] }),
 ];
 

@@ -46,7 +46,8 @@ async function open(time: string, hours: number[], answers: Record<string, Answe
   return sent;
 }
 
-const labels = () => Array.from(app!.screen().querySelectorAll('.slot__label'), (el) => el.textContent);
+// The slots the member sees: an unseen one holds the row's height until the hours arrive.
+const labels = () => Array.from(app!.screen().querySelectorAll('.slot:not(.slot--held) .slot__label'), (el) => el.textContent);
 const highlighted = () => Array.from(app!.screen().querySelectorAll('.slot--on .slot__hour'), (el) => el.textContent);
 const passes = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
