@@ -57,6 +57,10 @@ const opened = [
   'pages/shop/index',
   'pages/shop/allgoods?id=4',
   'pages/shop/classification',
+  'pages/index/user_shop_Settlement',
+  'pages/index/withdlist',
+  'pages/index/transaction',
+  'pages/index/address_add?aid=3',
 ];
 
 type Sent = [path: string, token: string, body: string];

@@ -203,13 +203,17 @@ export const PageRegistry: readonly PageEntry[] = [
     buttons: [{ text: '新增地址', float: 'right' }],
     first: [{ path: 'shop/shop/myAddress' }],
   }),
-  entry('pages/index/address_add', '新增收货地址', 'standard', 'black on #fff'),
+  entry('pages/index/address_add', '新增收货地址', 'standard', 'black on #fff', {
+    first: [{ path: 'shop/shop/addressDetail', fields: { aid: { query: 'aid', pattern: '.' } } }],
+  }),
   entry('pages/index/user_integralrule', '积分规则', 'standard', 'black on #fff'),
   entry('pages/index/user_integraldetailed', '积分明细', 'standard', 'black on #fff', {
     first: [{ path: 'shop/user/integralRecord', fields: { page: '1', type: '0', date: '' } }],
   }),
   entry('pages/index/user_accounts', '积分转账', 'standard', 'black on #fff', { first: [{ path: 'shop/user/index' }] }),
-  entry('pages/index/user_shop_Settlement', '入驻申请', 'standard', 'black on #fff'),
+  entry('pages/index/user_shop_Settlement', '入驻申请', 'standard', 'black on #fff', {
+    first: [{ path: 'shop/shop/industry' }, { path: 'shop/shop/industryKnown' }],
+  }),
   entry('pages/index/shop_makecg', '', 'no-back', 'white on #00B067'),
   entry('pages/index/user_feedback', '意见反馈', 'standard', 'black on #fff'),
   entry('pages/index/user_order', '我的订单', 'standard', 'black on #fff', {
@@ -268,9 +272,9 @@ export const PageRegistry: readonly PageEntry[] = [
   entry('pages/index/usershop_my_Bankcard', '我的银行卡', 'standard', 'black on #fff', { first: [{ path: 'shop/mch/bankList' }] }),
   entry('pages/index/shop_withd', '提现', 'standard', 'black on #fff', { first: [{ path: 'shop/mch/index' }] }),
   entry('pages/index/shop_withd_cg', '提现申请成功', 'hidden', null),
-  entry('pages/index/withdlist', '提现记录', 'standard', 'black on #fff'),
+  entry('pages/index/withdlist', '提现记录', 'standard', 'black on #fff', { first: [{ path: 'shop/mch/withdList', fields: { page: '1', date: '' } }] }),
   entry('pages/index/scancode', '扫码支付', 'standard', 'black on #fff'),
-  entry('pages/index/transaction', '收益明细', 'standard', 'black on #fff'),
+  entry('pages/index/transaction', '收益明细', 'standard', 'black on #fff', { first: [{ path: 'shop/mch/cashRecord', fields: { page: '1', date: '' } }] }),
   entry('pages/index/binding', '绑定手机号', 'standard', 'black on #fff'),
   entry('pages/index/writeoff', '商家核销', 'standard', 'black on #fff'),
   entry('pages/index/changepassword', '修改登录密码', 'standard', 'black on #fff'),
