@@ -195,7 +195,6 @@ describe('an address from outside', () => {
     expect(log).toEqual(['pages/index/search unload', 'pages/index/addresslist show']);
     log = [];
     await systemBack();
-    await systemBack();
     expect(stackRoutes()).toEqual(['pages/index/index']);
     expect(log).toEqual(['pages/index/index load {}', 'pages/index/index ready', 'pages/index/addresslist unload', 'pages/index/index show']);
   });

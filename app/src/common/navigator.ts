@@ -218,6 +218,9 @@ async function backTo(next: history.HistoryState): Promise<history.HistoryState 
   return null;
 }
 
+/** Drops the fetch a cold start scheduled, when it has not run yet. */
+let dropFetchBeneath = () => {};
+
 /** Fetches the files of the screens a cold start left without a page; one that fails is fetched again on the way back. */
 function fetchBeneath(): void {
   for (const entry of unmade()) void screenLoader(entry.route)?.().catch(() => undefined);
@@ -241,7 +244,10 @@ function navigate(operation: Operation, url: string, opts: NavOptions = {}): Pro
     if (!components) return notOpen();
     const created = entries.map((entry, i) => makePage(entry, components[i], animated, outcome.state.stack.indexOf(entry) > 0));
     await apply(outcome.state, created, false);
-    if (operation === 'coldStart' && beneath) whenIdle(fetchBeneath);
+    if (operation === 'coldStart' && beneath) {
+      dropFetchBeneath();
+      dropFetchBeneath = whenIdle(fetchBeneath);
+    }
     return true;
   });
 }
@@ -375,6 +381,7 @@ export function connectSystem(opener: (route: string) => Promise<boolean> = nav.
 
 /** Closes every page and forgets the stack; for tests that start the app afresh. */
 export function resetNavigator(): void {
+  dropFetchBeneath();
   for (const page of pages) page.gone = true;
   pages.splice(0, pages.length);
   lingering.clear();
