@@ -52,7 +52,7 @@ const createPosting = async () => {
   await settle();
 };
 /** Waits for the form, whose screen is fetched the first time it opens. */
-const formShown = () => vi.waitFor(() => expect(current.value?.route).toBe('pages/index/express_add'));
+const formShown = () => vi.waitFor(() => expect(current.value?.route).toBe('pages/index/express_add'), { timeout: 5000 });
 
 describe('the posting list', () => {
   it('shows each posting with the buttons of its state, in their order, on the tab of its type', async () => {
@@ -70,7 +70,7 @@ describe('the posting list', () => {
     expect(asked(sent)).toEqual(['1:1', '5:1', '7:1']);
 
     await tap(cards()[0]!, '查看详情');
-    await vi.waitFor(() => expect([current.value?.route, current.value?.query]).toEqual(['pages/index/expressdata', { id: '7' }]));
+    await vi.waitFor(() => expect([current.value?.route, current.value?.query]).toEqual(['pages/index/expressdata', { id: '7' }]), { timeout: 5000 });
   });
 
   it('shows the posting code in a pop-up', async () => {

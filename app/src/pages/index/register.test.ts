@@ -82,8 +82,12 @@ describe('registration', () => {
     expect(app.screen().querySelector<HTMLInputElement>('input[placeholder="请选择绑定社区"]')!.value).toBe('绿城花园');
     app.screen().querySelector<HTMLElement>('.van-checkbox')!.click();
     await settle();
+    // The registration's return to sign-in a second later runs within this case, not in a later one.
+    vi.useFakeTimers();
     await tap(app.screen(), '注册');
     expect(sent.at(-1)?.fields.quart_id).toBe('7');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.routes()).toEqual(['pages/index/login']);
   });
 });
 

@@ -27,6 +27,16 @@ async function open(query = '', answers: Record<string, Answer> = {}) {
   return sent;
 }
 
+/** Withdraws the amount, and lets the second after the success pass, which goes back. */
+async function withdraw(money: string): Promise<void> {
+  await type(app!.screen(), '输入提现金额', money);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await tap(app!.screen(), '提交');
+  await vi.advanceTimersByTimeAsync(1000);
+  await settle();
+  expect(app!.routes()).toEqual(['pages/index/shop_user']);
+}
+
 const text = () => app!.screen().textContent ?? '';
 const withdrawals = (sent: Array<{ path: string; fields: Record<string, string> }>) => sent.filter((r) => r.path === 'shop/mch/withd').map((r) => r.fields);
 
@@ -35,24 +45,24 @@ describe('the withdrawal', () => {
     const sent = await open();
     expect(app!.screen().querySelector('[data-test="card"]')?.textContent?.trim()).toBe('选择银行卡');
     expect(text()).toContain('可提现金额： 289.50');
-    await type(app!.screen(), '输入提现金额', '10');
-    await tap(app!.screen(), '提交');
-    expect(withdrawals(sent)).toEqual([{ money: '10', bid: '' }]);
-
     await tap(app!.screen(), '选择银行卡');
     expect(current.value).toMatchObject({ route: 'pages/index/usershop_my_Bankcard', query: { id: '1' } });
     nav.back();
     await settle();
     await tap(app!.screen(), '提现记录');
     expect(current.value?.route).toBe('pages/index/withdlist');
+    nav.back();
+    await settle();
+
+    await withdraw('10');
+    expect(withdrawals(sent)).toEqual([{ money: '10', bid: '' }]);
   });
 
   it('shows the card the list chose and sends its bid', async () => {
     const sent = await open(`?id=${encodeURIComponent('6222 **** **** 1234')}&name=${encodeURIComponent('工商银行 北山&湖滨支行')}&bid=2`);
     expect(app!.screen().querySelector('.withd__card-name')?.textContent).toBe('工商银行 北山&湖滨支行');
     expect(app!.screen().querySelector('.withd__card-number')?.textContent).toBe('6222 **** **** 1234');
-    await type(app!.screen(), '输入提现金额', '289.5');
-    await tap(app!.screen(), '提交');
+    await withdraw('289.5');
     expect(withdrawals(sent)).toEqual([{ money: '289.5', bid: '2' }]);
   });
 
