@@ -12,12 +12,21 @@ process.env.E2E_DATA_DIR = dataDir;
 // A fresh PostgreSQL database for the service instead of SQLite in the data folder (which keeps the uploads either way).
 const databaseUrl = process.env.E2E_DATABASE_URL ?? '';
 
+/** The journeys that sign in as the seeded demo member. */
+const DEMO_MEMBER_FILES = ['**/frame.spec.ts', '**/ordering.spec.ts', '**/services.spec.ts'];
+
 export default defineConfig({
   testDir: './tests',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 2,
+  // A sign-in ends the member's other sessions, so the journeys that sign in as the demo member
+  // run one file at a time, beside the others.
+  projects: [
+    { name: 'demo member', testMatch: DEMO_MEMBER_FILES, workers: 1 },
+    { name: 'others', testIgnore: DEMO_MEMBER_FILES },
+  ],
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {

@@ -71,6 +71,7 @@ export async function register(page: Page, phone: string, pwd = 'secret123'): Pr
   return compound;
 }
 
+/** Signs in on the sign-in screen; a journey signing in as the demo member is listed in the config's demo member files. */
 export async function signIn(page: Page, phone: string, pwd = 'secret123'): Promise<void> {
   await shown(page).getByPlaceholder('请输入账号').fill(phone);
   await shown(page).getByPlaceholder('请输入密码').fill(pwd);
