@@ -26,16 +26,20 @@ test('a reload on a goods page keeps home beneath it: back, by the arrow or the 
   const address = `${page.url().split('#')[0]}#/pages/index/goodsdetails?id=${goods.id}`;
 
   for (const back of ['arrow', 'browser'] as const) {
-    await page.goto(address);
-    await page.reload();
-    const detail = shown(page);
-    await expect(detail).toHaveAttribute('data-route', 'pages/index/goodsdetails');
-    await expect(detail.getByText('立即购买', { exact: true })).toBeVisible();
-    if (back === 'arrow') await detail.locator('.title-bar__back').click();
-    else await page.goBack();
-    await expect(shown(page)).toHaveAttribute('data-route', 'pages/index/index');
-    await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
-    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+    await test.step(`back by the ${back}`, async () => {
+      // The app takes the typed address in before the reload, as a member's reload would come after.
+      await page.goto(address);
+      await expect(shown(page)).toHaveAttribute('data-route', 'pages/index/goodsdetails');
+      await page.reload();
+      const detail = shown(page);
+      await expect(detail).toHaveAttribute('data-route', 'pages/index/goodsdetails');
+      await expect(detail.getByText('立即购买', { exact: true })).toBeVisible();
+      if (back === 'arrow') await detail.locator('.title-bar__back').click();
+      else await page.goBack();
+      await expect(shown(page)).toHaveAttribute('data-route', 'pages/index/index');
+      await expect(page.locator('.home').getByText('推荐商品', { exact: true })).toBeVisible();
+      await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+    });
   }
 });
 
