@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection.js';
-import { prepareQuery } from '../../db/prepared.js';
+import { listArguments, placeholderList, prepareQueries, prepareQuery, prepareWrites } from '../../db/prepared.js';
 
 /** A goods item with the shop selling it, for the checks before anything is added or bought. */
 export function findGoods(db: Db, goodsId: number) {
@@ -120,7 +120,7 @@ export async function deleteCartLines(db: Db, memberId: number, lineIds: number[
 }
 
 /** The member's cart, newest line first, with what the cart and a checkout show of each line. */
-export function linesQuery(db: Db, memberId: number) {
+function linesQuery(db: Db, memberId: number) {
   return db
     .selectFrom('cart_lines')
     .innerJoin('goods', 'goods.id', 'cart_lines.goods_id')
@@ -171,6 +171,17 @@ export function linesByIds(db: Db, memberId: number, lineIds: number[], buyNow: 
     .execute();
 }
 
+// An order's submission reads and removes its lines: compiled once per number of lines.
+const linesOfIds = prepareQueries(String, (n: number, db, p: { memberId: number }) =>
+  linesQuery(db, p.memberId).where('cart_lines.id', 'in', placeholderList(p, 'id', n) as number[]),
+);
+
+/** The member's lines of the given ids, cart lines and "buy now" lines alike, in one read. */
+export function linesOfMember(db: Db, memberId: number, lineIds: number[]): Promise<LineRow[]> {
+  if (lineIds.length === 0) return Promise.resolve([]);
+  return linesOfIds(lineIds.length)(db, { memberId, ...listArguments('id', lineIds) });
+}
+
 /**
  * Makes the member's "buy now" line, replacing any earlier one: a buy now is a single
  * intent, and the lines of abandoned ones must not pile up.
@@ -199,7 +210,11 @@ export async function buyNowLineOf(db: Db, memberId: number, goodsId: number, ma
   return line?.id;
 }
 
+const removeLinesOfIds = prepareWrites(String, (n: number, db, p: { memberId: number }) =>
+  db.deleteFrom('cart_lines').where('member_id', '=', p.memberId).where('id', 'in', placeholderList(p, 'id', n) as number[]),
+);
+
 /** Removes the member's lines of the given ids, cart lines and "buy now" lines alike (an order was made of them). */
 export async function removeLines(db: Db, memberId: number, lineIds: number[]): Promise<void> {
-  await db.deleteFrom('cart_lines').where('member_id', '=', memberId).where('id', 'in', lineIds).execute();
+  await removeLinesOfIds(lineIds.length)(db, { memberId, ...listArguments('id', lineIds) });
 }

@@ -8,7 +8,6 @@ import { AfterSaleState } from '../../db/tables/aftersale.js';
 import { LogisticsWay, OrderStatus, RefundState, type OrderGoodsTable, type OrderTable } from '../../db/tables/orders.js';
 import type { ReservationTable } from '../../db/tables/reservations.js';
 import { unclaimed } from '../../common/claims.js';
-import { linesQuery, type LineRow } from '../cart/repository.js';
 import type { OrderRow } from './records.js';
 
 export const PAGE_SIZE = 10;
@@ -150,25 +149,6 @@ export async function takeOutCodeTaken(db: Db, code: string): Promise<boolean> {
 }
 
 // Placing an order: every submission runs these, so each is compiled once (per number of rows).
-
-const linesOfIds = prepareQueries(String, (n: number, db, p: { memberId: number }) =>
-  linesQuery(db, p.memberId).where('cart_lines.id', 'in', placeholderList(p, 'id', n) as number[]),
-);
-
-/** The member's lines of the given ids, cart lines and "buy now" lines alike, in one read. */
-export function linesOfMember(db: Db, memberId: number, lineIds: number[]): Promise<LineRow[]> {
-  if (lineIds.length === 0) return Promise.resolve([]);
-  return linesOfIds(lineIds.length)(db, { memberId, ...listArguments('id', lineIds) });
-}
-
-const removeLinesOfIds = prepareWrites(String, (n: number, db, p: { memberId: number }) =>
-  db.deleteFrom('cart_lines').where('member_id', '=', p.memberId).where('id', 'in', placeholderList(p, 'id', n) as number[]),
-);
-
-/** Removes the member's lines an order was made of. */
-export async function removeOrderedLines(db: Db, memberId: number, lineIds: number[]): Promise<void> {
-  await removeLinesOfIds(lineIds.length)(db, { memberId, ...listArguments('id', lineIds) });
-}
 
 const NEW_ORDER_COLUMNS = [
   'oid', 'member_id', 'shop_id', 'order_type', 'status', 'logistics_way', 'consignee', 'mobile', 'region', 'address', 'goods_cents',

@@ -10,7 +10,7 @@ import { yuan } from '../../common/money.js';
 import { pointsFor, rateTenThousandths } from '../../common/points.js';
 import { secondDigits } from '../../common/time.js';
 import { randomDigits, uniqueNumber } from '../../common/uniqueNumbers.js';
-import { buyNowLineOf, linesByIds, type LineRow } from '../cart/repository.js';
+import { buyNowLineOf, linesByIds, linesOfMember, removeLines, type LineRow } from '../cart/repository.js';
 import { inSentOrder } from '../cart/cart.js';
 import { LINE_NOT_FOUND, SERVICE_NOT_GOODS } from '../cart/fields.js';
 import { computeOrder, type OrderAmounts } from '../checkout/summary.js';
@@ -23,7 +23,7 @@ import { markPaidWithoutMoney } from './lifecycle.js';
 import { pointsToSpend, takePoints } from '../points/ledger.js';
 import { PointsKind } from '../../db/tables/points.js';
 import { reserve, type Hold, type Offer } from './reservations.js';
-import { consumePayPasswordGrant, insertOrder, insertOrderGoods, linesOfMember, orderNumberTaken, removeOrderedLines } from './repository.js';
+import { consumePayPasswordGrant, insertOrder, insertOrderGoods, orderNumberTaken } from './repository.js';
 
 /** What names the goods of a submission. */
 export type SubmissionGoods =
@@ -172,7 +172,7 @@ export function submitOrder(db: Db, settings: Settings, memberId: number, s: Sub
       const reason = type === OrderType.points ? '积分兑换' : '订单积分抵扣';
       if (!(await takePoints(trx, { memberId, points: pointsUsed, kind: PointsKind.order, reason, orderId: order.id, now }))) refuse('积分不足');
     }
-    await removeOrderedLines(trx, memberId, lines.map((l) => l.id));
+    await removeLines(trx, memberId, lines.map((l) => l.id));
 
     if (totalCents === 0) {
       await markPaidWithoutMoney(trx, order.id, s.logisticsWay, now);
